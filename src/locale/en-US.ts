@@ -1,0 +1,3 @@
+import { buildTable } from './tables';
+
+export default buildTable('en-US');
