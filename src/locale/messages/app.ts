@@ -1,8 +1,12 @@
 import type { NamespaceTexts } from './types';
 
 const texts: NamespaceTexts = {
-  'zh-CN': {},
-  'en-US': {},
+  'zh-CN': {
+    name: 'KORVAN TIDE',
+  },
+  'en-US': {
+    name: 'KORVAN TIDE',
+  },
 };
 
 export default texts;
