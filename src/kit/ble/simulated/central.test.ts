@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSimulatedCentral, type SimulatedCentral, type SimulatedCentralOptions } from './central';
+import type { SimulatedPack } from './pack';
+import type { DeviceFoundReport, ValueChangeEvent } from '../central';
+
+const SERVICE = '0000ff00-0000-1000-8000-00805f9b34fb';
+const NOTIFY = '0000ff01-0000-1000-8000-00805f9b34fb';
+const WRITE = '0000ff02-0000-1000-8000-00805f9b34fb';
+
+/** A frame of n bytes counting up from 0, so every piece shows where it was cut. */
+const counting = (n: number) => Uint8Array.from({ length: n }, (_, i) => i);
+
+function fixturePack(deviceId: string, replyLength = 50): SimulatedPack & { ticks: number[] } {
+  const pack: SimulatedPack & { ticks: number[] } = {
+    deviceId,
+    name: `BMS-${deviceId}`,
+    advertisData: new Uint8Array([1, 2]),
+    advertisServiceUUIDs: [SERVICE],
+    services: [
+      {
+        uuid: SERVICE,
+        characteristics: [
+          { uuid: NOTIFY, properties: { read: true, write: false, writeNoResponse: false, notify: true, indicate: false } },
+          { uuid: WRITE, properties: { read: false, write: true, writeNoResponse: false, notify: false, indicate: false } },
+        ],
+      },
+    ],
+    received: [],
+    ticks: [],
+    onWrite: () => [{ bytes: counting(replyLength) }],
+    tick: (ms) => void pack.ticks.push(ms),
+  };
+  return pack;
+}
+
+let central: SimulatedCentral;
+let values: ValueChangeEvent[];
+
+async function ready(options: Partial<SimulatedCentralOptions> = {}, replyLength = 50) {
+  central = createSimulatedCentral({ packs: [fixturePack('A', replyLength), fixturePack('B', replyLength)], ...options });
+  values = [];
+  central.onValueChange((e) => values.push(e));
+  const steps = central
+    .openAdapter()
+    .then(() => central.connect('A'))
+    .then(() => central.setNotify('A', SERVICE, NOTIFY, true));
+  await vi.advanceTimersByTimeAsync(10);
+  await steps;
+}
+
+async function writeAndCollect(bytes = [0xdd]) {
+  values.length = 0;
+  const write = central.write('A', SERVICE.toUpperCase(), WRITE.toUpperCase(), new Uint8Array(bytes).buffer);
+  await vi.advanceTimersByTimeAsync(10);
+  await write;
+  return values.map((v) => Array.from(new Uint8Array(v.value)));
+}
+
+const lengths = (pieces: number[][]) => pieces.map((p) => p.length);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('cutting replies into notifications', () => {
+  it.each([
+    { mtu: null, granted: 247, expected: [20, 20, 10] },
+    { mtu: 23, granted: 247, expected: [20, 20, 10] },
+    { mtu: 512, granted: 247, expected: [50] },
+    { mtu: 512, granted: 30, expected: [27, 23] },
+  ])('cuts a 50-byte reply into $expected with MTU request $mtu and packs accepting $granted', async ({ mtu, granted, expected }) => {
+    await ready({ grantedMtu: granted });
+    if (mtu !== null) {
+      const answer = central.setMTU('A', mtu);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await answer).toEqual({ mtu: Math.min(mtu, granted) });
+    }
+    const pieces = await writeAndCollect();
+    expect(lengths(pieces)).toEqual(expected);
+    expect(pieces.flat()).toEqual(Array.from(counting(50)));
+  });
+
+  it('falls back to 20-byte pieces on a new connection after an MTU was granted', async () => {
+    await ready();
+    central.setMTU('A', 512);
+    await vi.advanceTimersByTimeAsync(0);
+    central.dropLink('A');
+    const again = central.connect('A').then(() => central.setNotify('A', SERVICE, NOTIFY, true));
+    await vi.advanceTimersByTimeAsync(10);
+    await again;
+    expect(central.mtuOf('A')).toBeUndefined();
+    expect(lengths(await writeAndCollect())).toEqual([20, 20, 10]);
+  });
+
+  it('delivers nothing while notifications are off', async () => {
+    await ready();
+    const off = central.setNotify('A', SERVICE, NOTIFY, false);
+    await vi.advanceTimersByTimeAsync(0);
+    await off;
+    expect(await writeAndCollect()).toEqual([]);
+    expect(central.writes.map((w) => w.hex)).toEqual(['DD']);
+  });
+
+  it('never delivers a reply of an earlier connection after the link was made anew', async () => {
+    await ready();
+    central.faults.replyDelayMs = 100;
+    const write = central.write('A', SERVICE, WRITE, new Uint8Array([1]).buffer);
+    await vi.advanceTimersByTimeAsync(10);
+    await write;
+    central.dropLink('A');
+    const again = central.connect('A').then(() => central.setNotify('A', SERVICE, NOTIFY, true));
+    await vi.advanceTimersByTimeAsync(200);
+    await again;
+    expect(values).toEqual([]);
+  });
+});
+
+describe('fault switches', () => {
+  const frame = Array.from(counting(10));
+  it.each([
+    { fault: 'dropReplies', set: { dropReplies: 1 }, first: [], second: frame },
+    { fault: 'duplicateReplies', set: { duplicateReplies: 1 }, first: [...frame, ...frame], second: frame },
+    { fault: 'corruptReplies', set: { corruptReplies: 1 }, first: frame.map((b, i) => (i === 5 ? b ^ 0xff : b)), second: frame },
+    { fault: 'cutRepliesAt', set: { cutRepliesAt: 4 }, first: frame.slice(0, 4), second: frame.slice(0, 4) },
+    { fault: 'dropReplies = Infinity', set: { dropReplies: Infinity }, first: [], second: [] },
+  ])('$fault changes the replies that follow as set', async ({ set, first, second }) => {
+    await ready({}, 10);
+    Object.assign(central.faults, set);
+    expect((await writeAndCollect()).flat()).toEqual(first);
+    expect((await writeAndCollect()).flat()).toEqual(second);
+  });
+
+  it('holds each reply back by the reply delay', async () => {
+    await ready({}, 10);
+    central.faults.replyDelayMs = 500;
+    const write = central.write('A', SERVICE, WRITE, new Uint8Array([1]).buffer);
+    await vi.advanceTimersByTimeAsync(499);
+    await write;
+    expect(values).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(values).toHaveLength(1);
+  });
+
+  it('fails the next write with a system error, without passing it to the pack, then takes the one after', async () => {
+    await ready({}, 10);
+    central.faults.failWrites = 1;
+    const onWrite = vi.spyOn(central.packs[0], 'onWrite');
+    const failed = central.write('A', SERVICE, WRITE, new Uint8Array([1]).buffer).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await failed).toMatchObject({ errCode: 10008 });
+    expect(onWrite).not.toHaveBeenCalled();
+    expect(lengths(await writeAndCollect([2]))).toEqual([10]);
+    expect(central.writes.map((w) => w.hex)).toEqual(['02']);
+  });
+
+  it('drops the link now: a state event, no pending reply, 10006 afterwards', async () => {
+    await ready({}, 10);
+    const states: boolean[] = [];
+    central.onConnectionStateChange((e) => states.push(e.connected));
+    central.faults.replyDelayMs = 50;
+    const write = central.write('A', SERVICE, WRITE, new Uint8Array([1]).buffer);
+    await vi.advanceTimersByTimeAsync(10);
+    await write;
+    central.dropLink();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(states).toEqual([false]);
+    expect(values).toEqual([]);
+    const after = central.write('A', SERVICE, WRITE, new Uint8Array([1]).buffer).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await after).toMatchObject({ errCode: 10006 });
+  });
+
+  it('fails the adapter with 10001 while it is switched off', async () => {
+    central = createSimulatedCentral({ packs: [], faults: { adapterUnavailable: true } });
+    const open = central.openAdapter().catch((e) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await open).toMatchObject({ errCode: 10001 });
+    expect(central.adapterOpen).toBe(false);
+  });
+});
+
+describe('phone error codes', () => {
+  it.each([
+    { call: 'a second connect', code: -1, run: () => central.connect('A') },
+    { call: 'a write without response where only writes with response go', code: 10007, run: () => central.write('A', SERVICE, WRITE, new ArrayBuffer(1), { withoutResponse: true }) },
+    { call: 'a read of a characteristic that cannot be read', code: 10007, run: () => central.read('A', SERVICE, WRITE) },
+    { call: 'a service list of a pack not connected', code: 10006, run: () => central.getServices('B') },
+    { call: 'an MTU below the minimum', code: 10013, run: () => central.setMTU('A', 10) },
+  ])('answers $call with $code', async ({ run, code }) => {
+    await ready();
+    const result = run().catch((e) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await result).toMatchObject({ errCode: code });
+  });
+});
+
+describe('discovery and drift', () => {
+  it('reports every pack at each interval with duplicates, once without, and leaves a connected pack out', async () => {
+    central = createSimulatedCentral({ packs: [fixturePack('A'), fixturePack('B')], advertisingIntervalMs: 100 });
+    const seen: string[] = [];
+    central.onDeviceFound((r: DeviceFoundReport) => seen.push(r.devices[0].deviceId));
+    const start = central.openAdapter().then(() => central.startDiscovery({ allowDuplicates: true }));
+    await vi.advanceTimersByTimeAsync(1);
+    await start;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(seen).toEqual(['A', 'B', 'A', 'B', 'A', 'B']);
+
+    seen.length = 0;
+    const once = central.startDiscovery({ allowDuplicates: false });
+    await vi.advanceTimersByTimeAsync(300);
+    await once;
+    expect(seen).toEqual(['A', 'B']);
+
+    seen.length = 0;
+    const connect = central.connect('A').then(() => central.startDiscovery({ allowDuplicates: true }));
+    await vi.advanceTimersByTimeAsync(200);
+    await connect;
+    expect(new Set(seen)).toEqual(new Set(['B']));
+  });
+
+  it('advances the packs on its drift timer until stopped', async () => {
+    await ready();
+    const stop = central.startDrift(1000);
+    await vi.advanceTimersByTimeAsync(3000);
+    stop();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect((central.packs[0] as ReturnType<typeof fixturePack>).ticks).toEqual([1000, 1000, 1000]);
+  });
+
+  it('delivers a read value through the value-change handler, empty when the pack has no reader', async () => {
+    await ready();
+    const read = central.read('A', SERVICE, NOTIFY);
+    await vi.advanceTimersByTimeAsync(10);
+    await read;
+    expect(values).toHaveLength(1);
+    expect(values[0]).toMatchObject({ deviceId: 'A', characteristicId: NOTIFY });
+    expect(values[0].value.byteLength).toBe(0);
+  });
+});
