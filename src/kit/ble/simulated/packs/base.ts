@@ -1,0 +1,201 @@
+// What every simulated pack shares: the FF00 GATT table, the request log, the refusal switch,
+// frames sent without a request, and the slow drift of the electrical values.
+
+import type { PackReply, SimulatedPack, SimulatedService } from '../pack';
+import { toHex } from './frames';
+
+export const PACK_SERVICE = '0000ff00-0000-1000-8000-00805f9b34fb';
+export const PACK_NOTIFY = '0000ff01-0000-1000-8000-00805f9b34fb';
+export const PACK_WRITE = '0000ff02-0000-1000-8000-00805f9b34fb';
+
+export function packServices(): SimulatedService[] {
+  return [
+    {
+      uuid: PACK_SERVICE,
+      characteristics: [
+        {
+          uuid: PACK_NOTIFY,
+          properties: { read: false, write: false, writeNoResponse: false, notify: true, indicate: false },
+        },
+        {
+          uuid: PACK_WRITE,
+          properties: { read: false, write: true, writeNoResponse: true, notify: false, indicate: false },
+        },
+      ],
+    },
+  ];
+}
+
+/** Small seeded generator, so a pack drifts the same way in every run. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function round(value: number, decimals: number): number {
+  const k = 10 ** decimals;
+  return Math.round(value * k) / k;
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/** The live values every family reports, in the units the app shows. */
+export interface LiveValues {
+  /** cell voltages, V, three decimals */
+  cells: number[];
+  /** sensor temperatures, °C, one decimal */
+  temperatures: number[];
+  /** pack voltage, V: the sum of the cells */
+  totalVoltage: number;
+  /** A, positive while charging, negative while discharging */
+  electricCurrent: number;
+  remainingCapacity: number;
+  nominalCapacity: number;
+  fullCapacity: number;
+  numberOfCycles: number;
+  RSOC: number;
+  SOH: number;
+  /** MOS temperature, °C */
+  moswd: number;
+}
+
+export interface PackIdentity {
+  deviceId: string;
+  name: string;
+  seed: number;
+}
+
+export interface PackOptions {
+  deviceId?: string;
+  name?: string;
+  cellCount?: number;
+  sensorCount?: number;
+  seed?: number;
+}
+
+/** Cells, temperatures and capacities of a fresh pack of n cells and m sensors. */
+export function freshLive(cellCount: number, sensorCount: number, random: () => number): LiveValues {
+  const cells = Array.from({ length: cellCount }, () => round(3.28 + random() * 0.06, 3));
+  const live: LiveValues = {
+    cells,
+    temperatures: Array.from({ length: sensorCount }, () => round(22 + random() * 4, 1)),
+    totalVoltage: 0,
+    electricCurrent: -12.5,
+    remainingCapacity: 68.4,
+    nominalCapacity: 100,
+    fullCapacity: 98.5,
+    numberOfCycles: 127,
+    RSOC: 0,
+    SOH: 97,
+    moswd: 27.5,
+  };
+  settle(live);
+  return live;
+}
+
+function settle(live: LiveValues): void {
+  live.totalVoltage = round(live.cells.reduce((sum, cell) => sum + cell, 0), 2);
+  live.remainingCapacity = round(clamp(live.remainingCapacity, 0, live.fullCapacity), 2);
+  live.RSOC = Math.round((live.remainingCapacity / live.fullCapacity) * 100);
+}
+
+/**
+ * Advances the live values by `ms`: the current swings between charge and discharge over a
+ * minute, cells and temperatures wander a little, the remaining capacity follows the current.
+ * `clock` is the pack's running time in ms, before this step.
+ */
+export function drift(live: LiveValues, ms: number, clock: number, random: () => number): void {
+  if (ms <= 0) return;
+  const phase = Math.sin(((clock + ms) / 60_000) * 2 * Math.PI);
+  live.electricCurrent = round(phase * 18 + (random() - 0.5) * 0.6, 2);
+  if (live.electricCurrent === 0) live.electricCurrent = 0.01;
+  const step = Math.min(ms, 10_000) / 10_000;
+  const lean = live.electricCurrent > 0 ? 0.002 : -0.002;
+  live.cells = live.cells.map((cell) => round(clamp(cell + (lean + (random() - 0.5) * 0.004) * step, 3.2, 3.4), 3));
+  live.temperatures = live.temperatures.map((t) =>
+    round(clamp(t + (random() - 0.5) * 0.4 * step, 15, 40), 1),
+  );
+  live.moswd = round(clamp(live.moswd + (random() - 0.5) * 0.4 * step, 15, 45), 1);
+  live.remainingCapacity += (live.electricCurrent * ms) / 3_600_000;
+  settle(live);
+}
+
+/** Charging, discharging, charge MOS on, discharge MOS on, as the current's sign says. */
+export function fetFlags(current: number): number[] {
+  return [current > 0 ? 1 : 0, current < 0 ? 1 : 0, 1, 1];
+}
+
+/** Balancing flags: cells more than 8 mV above the mean balance while charging. */
+export function balanceFlags(cells: readonly number[], current: number): number[] {
+  const mean = cells.reduce((sum, cell) => sum + cell, 0) / Math.max(1, cells.length);
+  return Array.from({ length: 32 }, (_, k) => (current > 0 && k < cells.length && cells[k] > mean + 0.008 ? 1 : 0));
+}
+
+export abstract class BasePack implements SimulatedPack {
+  deviceId: string;
+  name: string;
+  localName?: string;
+  advertisData: Uint8Array;
+  advertisServiceUUIDs?: string[];
+  RSSI?: number;
+  services: SimulatedService[] = packServices();
+  readonly received: string[] = [];
+  /** While true, every write that changes the pack is refused with a non-00 status. */
+  refuseWrites = false;
+  protected readonly random: () => number;
+  protected clock = 0;
+  private readonly unsolicited: Uint8Array[] = [];
+
+  protected constructor(identity: PackIdentity, advertisData: Uint8Array, advertisServiceUUIDs?: string[]) {
+    this.deviceId = identity.deviceId;
+    this.name = identity.name;
+    this.localName = identity.name;
+    this.advertisData = advertisData;
+    this.advertisServiceUUIDs = advertisServiceUUIDs;
+    this.RSSI = -50 - Math.round(identity.seed % 30);
+    this.random = seededRandom(identity.seed);
+  }
+
+  onWrite(serviceId: string, characteristicId: string, bytes: Uint8Array): PackReply[] {
+    this.received.push(toHex(bytes));
+    if (serviceId.toLowerCase() !== PACK_SERVICE || characteristicId.toLowerCase() !== PACK_WRITE) return [];
+    const frames = this.answer(Uint8Array.from(bytes));
+    if (frames.length > 0) frames.push(...this.unsolicited.splice(0));
+    return frames.map((frame) => ({ bytes: frame }));
+  }
+
+  tick(ms: number): void {
+    this.advance(ms);
+    this.clock += Math.max(0, ms);
+  }
+
+  /** Takes the Bluetooth name frame FF AA 07 (n − 1) name… 77 of non-7B packs; it gets no answer. */
+  protected takeNameFrame(bytes: Uint8Array): boolean {
+    if (bytes.length < 5 || bytes[0] !== 0xff || bytes[1] !== 0xaa || bytes[2] !== 0x07) return false;
+    if (bytes[bytes.length - 1] !== 0x77) return false;
+    const name = String.fromCharCode(...bytes.subarray(4, bytes.length - 1));
+    if (name && !this.refuseWrites) {
+      this.name = name;
+      this.localName = name;
+    }
+    return true;
+  }
+
+  /** Queues a frame the pack sends by itself; it goes out after the pack's next reply. */
+  protected sendUnasked(frame: Uint8Array): void {
+    this.unsolicited.push(frame);
+  }
+
+  /** The frames answering one write, in order; none for a request the pack does not know. */
+  protected abstract answer(bytes: Uint8Array): Uint8Array[];
+
+  protected abstract advance(ms: number): void;
+}
