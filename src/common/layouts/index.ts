@@ -1,0 +1,6 @@
+export * from './frames';
+export * from './dd';
+export * from './sevenB';
+export * from './convert';
+export * from './reader';
+export type * from './types';
