@@ -1,4 +1,36 @@
-import { createApp } from 'vue';
+// Start-up: builds the app's shared services in a fixed order, then starts the shell.
+import { createApp, type App as VueApp } from 'vue';
+import Vant from 'vant';
+import 'vant/lib/index.css';
 import App from './App.vue';
+import { appCatalogue } from '@/locale/index';
+import { registerGlobalComponents } from '@/components';
+import { createAppStore } from '@/store';
+import { installCentral } from '@/kit/ble';
+import { setFeedbackBackend } from '@/kit/feedback';
+import { createVantFeedback } from '@/kit/feedbackVant';
+import { configureNavigation } from '@/kit/navigation';
+import PendingScreen from '@/components/PendingScreen.vue';
+import { installCloud } from '@/api';
+import { cloudBase } from '@/settings';
+import { screenLoaders } from './pages';
 
-createApp(App).mount('#app');
+/** HTTP request helper and cloud API table: `$request` and `$apiconfig`, configured for the cloud and published to every screen. */
+function installCloudApi(app: VueApp): void {
+  installCloud(app, cloudBase);
+}
+
+// 1. the message catalogue (created with the locale "zh-CN"; the shell applies the launch rule)
+const app = createApp(App);
+app.use(appCatalogue);
+// 2-3. the HTTP request helper and the API table, published to every screen with the catalogue
+installCloudApi(app);
+// 4. the global components
+registerGlobalComponents(app);
+// 5. the central state store, then the phone services the shell and the screens use
+app.use(createAppStore());
+installCentral();
+app.use(Vant);
+setFeedbackBackend(createVantFeedback());
+configureNavigation({ routes: screenLoaders(), pending: PendingScreen });
+app.mount('#app');

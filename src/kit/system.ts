@@ -1,6 +1,6 @@
 // System information and phone services, with browser equivalents where they exist
 // and a clear "not supported" failure where a browser has none.
-// (Contract stub: the implementation is being written.)
+import { reactive } from 'vue';
 
 export interface SystemInfo {
   windowHeight: number;
@@ -20,18 +20,160 @@ export interface NotSupported {
   errMsg: string;
 }
 
-export declare function getSystemInfoSync(): SystemInfo;
-export declare function getOsLanguage(): string;
-export declare function getUiTheme(): UiTheme;
+/** The error code of a phone service that this platform does not offer. */
+export const NOT_SUPPORTED_CODE = 12000;
+
+export function notSupported(service: string): NotSupported {
+  return { errCode: NOT_SUPPORTED_CODE, errMsg: `${service}:fail not supported in a browser` };
+}
+
+export function isNotSupported(error: unknown): error is NotSupported {
+  return typeof error === 'object' && error !== null && (error as NotSupported).errCode === NOT_SUPPORTED_CODE;
+}
+
+/** The top safe-area inset in px, read from env(safe-area-inset-top); 0 where there is none. */
+function safeAreaTop(): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px);';
+  document.body.appendChild(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Number.isFinite(height) && height > 0 ? Math.round(height) : 0;
+}
+
+/** "android", "ios" or "web", from the browser's user agent. */
+export function platformFromUserAgent(userAgent: string): string {
+  if (/android/i.test(userAgent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  return 'web';
+}
+
+export function getOsLanguage(): string {
+  return typeof navigator === 'undefined' ? '' : navigator.language || '';
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  return {
+    windowHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
+    windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
+    statusBarHeight: safeAreaTop(),
+    platform: platformFromUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent),
+    language: getOsLanguage(),
+  };
+}
+
+/** The asynchronous form: the answer arrives on a later turn, as the phone's does. */
+export function getSystemInfo(): Promise<SystemInfo> {
+  return new Promise((resolve, reject) => {
+    setTimeout(() => {
+      try {
+        resolve(getSystemInfoSync());
+      } catch (e) {
+        reject(e);
+      }
+    }, 0);
+  });
+}
+
+function darkQuery(): MediaQueryList | null {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  return window.matchMedia('(prefers-color-scheme: dark)');
+}
+
+export function getUiTheme(): UiTheme {
+  return darkQuery()?.matches ? 'dark' : 'light';
+}
+
 /** theme-change events; returns its own unsubscribe */
-export declare function onThemeChange(handler: (theme: UiTheme) => void): () => void;
-export declare function lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void>;
-export declare function makePhoneCall(phoneNumber: string): Promise<void>;
-export declare function openBrowser(url: string): void;
+export function onThemeChange(handler: (theme: UiTheme) => void): () => void {
+  const query = darkQuery();
+  if (!query) return () => {};
+  const listener = (event: MediaQueryListEvent) => handler(event.matches ? 'dark' : 'light');
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
+}
+
+interface LockableOrientation {
+  lock?: (orientation: string) => Promise<void>;
+}
+
+export async function lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void> {
+  const target = typeof screen === 'undefined' ? undefined : (screen.orientation as unknown as LockableOrientation | undefined);
+  if (!target || typeof target.lock !== 'function') throw notSupported('lockOrientation');
+  await target.lock(orientation);
+}
+
+/** Only digits, "+", "*", "#" and separators reach the dialler, so the text cannot become another link. */
+export function telUrl(phoneNumber: string): string | null {
+  const cleaned = phoneNumber.trim();
+  if (!/^\+?[0-9*#()\-.\s]+$/.test(cleaned) || !/[0-9]/.test(cleaned)) return null;
+  return `tel:${cleaned.replace(/[\s().-]/g, '')}`;
+}
+
+export async function makePhoneCall(phoneNumber: string): Promise<void> {
+  const url = telUrl(phoneNumber);
+  if (!url) throw { errCode: -1, errMsg: `makePhoneCall:fail invalid phone number "${phoneNumber}"` };
+  const link = document.createElement('a');
+  link.href = url;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
+/** Opens an http(s) address in a new browsing context that cannot reach back into the app. */
+export function openBrowser(url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw { errCode: -1, errMsg: `openBrowser:fail invalid address "${url}"` };
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw { errCode: -1, errMsg: `openBrowser:fail only http and https addresses open, not "${parsed.protocol}"` };
+  }
+  window.open(parsed.href, '_blank', 'noopener,noreferrer');
+}
+
 /** name (SSID) of the network the phone is connected to; fails with NotSupported in a browser */
-export declare function getConnectedWifi(): Promise<{ SSID: string }>;
-export declare function getWifiList(): Promise<{ SSID: string }[]>;
+export function getConnectedWifi(): Promise<{ SSID: string }> {
+  return Promise.reject(notSupported('getConnectedWifi'));
+}
+
+export function getWifiList(): Promise<{ SSID: string }[]> {
+  return Promise.reject(notSupported('getWifiList'));
+}
+
 /** Android native bridge: switch the Bluetooth adapter on */
-export declare function enableBluetoothAdapter(): Promise<void>;
+export function enableBluetoothAdapter(): Promise<void> {
+  return Promise.reject(notSupported('enableBluetoothAdapter'));
+}
+
 /** iOS native bridge: copy a picked file into the app's sandbox */
-export declare function copyFileToSandbox(path: string): Promise<string>;
+export function copyFileToSandbox(path: string): Promise<string> {
+  void path;
+  return Promise.reject(notSupported('copyFileToSandbox'));
+}
+
+/** The app-wide layout values derived from system information, in px. */
+export interface LayoutValues {
+  StatusBar: number;
+  CustomBar: number;
+  scrollHeight: number;
+}
+
+export function layoutValues(info: Pick<SystemInfo, 'statusBarHeight' | 'windowHeight'>): LayoutValues {
+  return {
+    StatusBar: info.statusBarHeight,
+    CustomBar: info.statusBarHeight + 10,
+    scrollHeight: info.windowHeight - info.statusBarHeight,
+  };
+}
+
+/**
+ * App-wide values readable by every screen, set once when system information arrives after launch;
+ * absent before that.
+ */
+export const appValues: Partial<LayoutValues> = reactive({});

@@ -1,0 +1,57 @@
+// The Vant backend of the feedback calls: bottom text toasts, a loading overlay, confirm and alert dialogs.
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import type { FeedbackBackend, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './feedback';
+
+type ToastHandle = ReturnType<typeof showToast>;
+
+/** Toast and loading overlay live apart, so hiding the overlay never takes a result toast with it. */
+export function createVantFeedback(): FeedbackBackend {
+  allowMultipleToast(true);
+  let toast: ToastHandle | null = null;
+  let loading: ToastHandle | null = null;
+
+  return {
+    showToast(options: ToastOptions): void {
+      toast?.close(); // a new toast replaces the one showing
+      toast = showToast({
+        type: 'text',
+        message: options.title,
+        position: 'bottom',
+        duration: options.duration ?? 1500,
+        wordBreak: 'break-word',
+        className: 'kit-toast',
+      });
+    },
+    showLoading(options: LoadingOptions): void {
+      loading?.close();
+      loading = showLoadingToast({
+        message: options.title ?? '',
+        forbidClick: options.mask ?? true,
+        duration: 0,
+        className: 'kit-loading',
+      });
+    },
+    hideLoading(): void {
+      loading?.close();
+      loading = null;
+    },
+    async showModal(options: ModalOptions): Promise<ModalResult> {
+      try {
+        await showConfirmDialog({
+          title: options.title,
+          message: options.content,
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText,
+          cancelButtonText: options.cancelText,
+          className: 'kit-modal',
+        });
+        return { confirm: true, cancel: false };
+      } catch {
+        return { confirm: false, cancel: true };
+      }
+    },
+    alert(text: string): void {
+      void showDialog({ message: text, closeOnClickOverlay: false, className: 'kit-alert' });
+    },
+  };
+}

@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { entryPage, launchPage, pages, probeRoute, screenLoaders } from './pages';
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the page configuration', () => {
+  it('lists 30 distinct screens and opens the entry screen first', () => {
+    expect(new Set(pages.map((p) => p.path)).size).toBe(30);
+    expect(entryPage).toBe('pages/index/about');
+    expect(pages.filter((p) => p.isQuit).map((p) => p.path)).toEqual([entryPage]);
+  });
+
+  it('finds each screen file at its route and leaves the others pending', () => {
+    const home = async () => ({});
+    const loaders = screenLoaders({ './pages/home/index.vue': home, './pages/stray/index.vue': home });
+    expect(Object.keys(loaders)).toEqual(pages.map((p) => p.path));
+    expect(loaders['pages/home/index']).toBe(home);
+    expect(loaders['pages/battery/index']).toBeNull();
+    expect(loaders).not.toHaveProperty('pages/stray/index');
+  });
+
+  it('offers the stack probe only when the address asks for it', () => {
+    expect(screenLoaders({})).not.toHaveProperty(probeRoute);
+    expect(launchPage()).toBe(entryPage);
+    vi.stubGlobal('location', new URL('http://127.0.0.1/?kitProbe=1'));
+    expect(screenLoaders({})).toHaveProperty(probeRoute);
+    expect(launchPage()).toBe(probeRoute);
+  });
+});

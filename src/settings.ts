@@ -1,0 +1,47 @@
+// The app's settings: cloud addresses, access codes, contact values and list limits.
+// Each comes from a Vite env variable (VITE_...) with the default below.
+import { cloudAddresses } from '@/api/cloudAddress';
+
+export { cloudAddresses, DEFAULT_CLOUD_BASE, DEFAULT_CLOUD_WS } from '@/api/cloudAddress';
+
+function env(name: string, fallback: string): string {
+  const value = (import.meta.env as Record<string, string | undefined>)[`VITE_${name}`];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** A six-digit access code; an env value that is not six digits is refused so no lock opens to a blank. */
+export function accessCode(value: string, fallback: string): string {
+  return /^\d{6}$/.test(value) ? value : fallback;
+}
+
+function positiveInteger(value: string, fallback: number): number {
+  const n = Number(value);
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
+const addresses = cloudAddresses();
+
+/** HTTP base address of the cloud, ending in "/" (https when the page is served over https). */
+export const cloudBase: string = addresses.base;
+/** WebSocket address of the cloud (wss when the page is served over https). */
+export const cloudSocket: string = addresses.socket;
+
+/** Access code of the parameter and fault-data tabs. */
+export const paramAccessCode = accessCode(env('PARAM_ACCESS_CODE', ''), '123456');
+/** Access code of the history screen. */
+export const historyAccessCode = accessCode(env('HISTORY_ACCESS_CODE', ''), '123456');
+/** Access code of the sleep, reset-and-restart and Bluetooth-restart commands. */
+export const commandAccessCode = accessCode(env('COMMAND_ACCESS_CODE', ''), '123456');
+
+/** Contact values of the about screen. */
+export const makerCompanyName = env('MAKER_COMPANY_NAME', 'Korvan Tide Energy Co., Ltd.');
+export const supportWebsite = env('SUPPORT_WEBSITE', 'https://www.korvantide.example');
+export const supportEmail = env('SUPPORT_EMAIL', 'support@korvantide.example');
+/** the support telephone number as shown, in international form */
+export const supportPhoneLabel = env('SUPPORT_PHONE_LABEL', '+1 555 010 2030');
+/** the number handed to the dialler */
+export const supportPhoneNumber = env('SUPPORT_PHONE_NUMBER', '+15550102030');
+
+/** Page limits of the cloud lists: one page large enough for every project and user of an account. */
+export const projectListLimit = positiveInteger(env('PROJECT_LIST_LIMIT', ''), 10000);
+export const userListLimit = positiveInteger(env('USER_LIST_LIMIT', ''), 10000);
