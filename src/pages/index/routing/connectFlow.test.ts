@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { basicInfoTick } from '@/common/poll';
+import type { DiscoveredDevice } from '@/common/devices';
+import { setCentral, type ConnectionStateEvent, type ValueChangeEvent } from '@/kit/ble/central';
+import { createSimulatedCentral, type SimulatedCentral } from '@/kit/ble/simulated/central';
+import { createDefaultPacks, type DefaultPacks } from '@/kit/ble/simulated';
+import { createRecordingFeedback, setFeedbackBackend } from '@/kit/feedback';
+import { redirectTo } from '@/kit/navigation';
+import { useBluetoothStore, type BluetoothStore } from '@/store/module/bluetooth';
+import { connectDevice } from './useConnectScreen';
+import { isSignedOut, onBLEConnectionStateChange } from './connection';
+
+vi.mock('@/kit/navigation', () => ({
+  redirectTo: vi.fn(() => Promise.resolve()),
+  navigateTo: vi.fn(() => Promise.resolve()),
+}));
+
+let central: SimulatedCentral;
+let packs: DefaultPacks;
+let store: BluetoothStore;
+let feedback: ReturnType<typeof createRecordingFeedback>;
+let valueChange: ((event: ValueChangeEvent) => void) | null;
+let connectionState: ((event: ConnectionStateEvent) => void) | null;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  setActivePinia(createPinia());
+  feedback = createRecordingFeedback();
+  setFeedbackBackend(feedback);
+  packs = createDefaultPacks();
+  central = createSimulatedCentral({ packs });
+  // keep hold of what the app installs, so tests can deliver events of their own
+  const onValue = central.onValueChange.bind(central);
+  central.onValueChange = (h) => onValue((valueChange = h));
+  const onState = central.onConnectionStateChange.bind(central);
+  central.onConnectionStateChange = (h) => onState((connectionState = h));
+  setCentral(central);
+  store = useBluetoothStore();
+  store.startBluetoothDevicesDiscovery('').catch(() => undefined);
+  await vi.advanceTimersByTimeAsync(1000);
+  onBLEConnectionStateChange(store);
+  vi.mocked(redirectTo).mockClear();
+});
+
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  setCentral(null);
+});
+
+const listed = (deviceId: string) => store.getDevicesList.find((d) => d.deviceId === deviceId) as DiscoveredDevice;
+
+async function connect(pack: { deviceId: string }) {
+  const done = connectDevice(store, listed(pack.deviceId));
+  await vi.advanceTimersByTimeAsync(3000);
+  return done;
+}
+
+/** One poll tick and every reply of its chain; returns what the pack received for it. */
+async function poll(pack: { received: string[] }) {
+  pack.received.length = 0;
+  void basicInfoTick(store.getPaired);
+  await vi.advanceTimersByTimeAsync(500);
+  return [...pack.received];
+}
+
+describe('a pack connected from the connect screen and polled once', () => {
+  it('DD: the record holds the pack values and the pack saw ddInfoChain', async () => {
+    const pack = packs[0];
+    expect(await connect(pack)).toBe(true);
+    expect(await poll(pack)).toEqual(['DDA50300FFFD77', 'DDA5AA00FF5677', 'DDA50400FFFC77', '7BF3007D']);
+    const s = pack.state;
+    const info = store.getDeviceInfo;
+    expect(info.baseInfo).toMatchObject({
+      totalVoltage: s.totalVoltage,
+      electricCurrent: s.electricCurrent,
+      remainingCapacity: s.remainingCapacity,
+      nominalCapacity: s.nominalCapacity,
+      numberOfCycles: s.numberOfCycles,
+      manufactureDate: s.manufactureDate,
+      RSOC: s.RSOC,
+      batteryNum: s.cells.length,
+      NtcNum: s.temperatures.length,
+      equilibriumState: s.equilibriumState,
+      protectionStatus: s.protectionStatus,
+      FET: [0, 0, s.FET[2], s.FET[3]],
+      softwareVersion: s.softwareVersion.join('.'),
+    });
+    expect(Object.values(info.baseInfo?.NtcInfo ?? {})).toEqual(s.temperatures);
+    expect(info.monomerVoltage).toEqual(s.cells);
+    expect(info.historicalData).toEqual(s.historicalData);
+  });
+
+  it('7B type 1: the record holds the pack values and the pack saw new7bInfoChain', async () => {
+    const pack = packs[1];
+    await connect(pack);
+    expect(await poll(pack)).toEqual(['7B01007D', '7B02007D', '7B03007D', '7B08007D', '7BF3007D', '7BF4007D', '7BF5007D', '7B09007D']);
+    const s = pack.state;
+    const info = store.getDeviceInfo;
+    expect(info.baseInfo).toMatchObject({
+      totalVoltage: s.totalVoltage,
+      electricCurrent: s.electricCurrent,
+      moswd: s.moswd,
+      remainingCapacity: s.remainingCapacity,
+      fullCapacity: s.fullCapacity,
+      nominalCapacity: s.nominalCapacity,
+      xhrl: s.cycleCapacity,
+      numberOfCycles: s.numberOfCycles,
+      RSOC: s.RSOC,
+      SOH: s.SOH,
+      FET: s.FET,
+      protectionStatus: s.protectionStatus,
+      equilibriumState: s.equilibriumState,
+      batteryNum: s.cells.length,
+      NtcNum: s.temperatures.length,
+      softwareVersion: s.softwareVersion.join('.'),
+      BmsVersion: s.BmsVersion.join('.'),
+      BmsBootVersion: s.BmsBootVersion.join('.'),
+      manufactureDate: s.manufactureDate,
+    });
+    expect(Object.values(info.baseInfo?.NtcInfo ?? {})).toEqual(s.temperatures);
+    expect(Object.values(info.monomerVoltage ?? {})).toEqual(s.cells);
+    expect(info.historicalData).toEqual(s.historicalData);
+  });
+
+  it('7B type 2: the poll answer reads every parameter without raising isSet', async () => {
+    const pack = packs[2];
+    await connect(pack);
+    expect(await poll(pack)).toEqual(['7B61007D', '7B04007D', '7B05007D', '7B06007D', '7B07007D', '7B0A007D', '7B0B007D', '7B0C007D', '7B09007D']);
+    const params = store.getDeviceInfo.paramData as Record<string, unknown>;
+    const read = ['jlzz', 'dtgybh', 'dtgysf', 'dtgyqybhys', 'dtqybh', 'dtqysf', 'zzgybh', 'zzgysf', 'zzgyqybhys', 'zzqybh', 'zzqysf',
+      'cdgwbh', 'cdgwsf', 'cdgwbhys', 'cddwbh', 'cddwsf', 'fdgwbh', 'fdgwsf', 'fdgwbhys', 'fddwbh', 'fddwsf',
+      'cdglbh', 'cdglbhys', 'fdglbh', 'fdglbhys', 'jhkqdy', 'jhjd', 'dtcmdy', 'dtjzdy', 'bsrldy', 'lsrldy', 'ssrldy', 'esrldy', 'zfdl', 'sbxh', 'txm', 'scs'];
+    const expected = pack.state.params as Record<string, unknown>;
+    expect(Object.fromEntries(read.map((k) => [k, params[k]]))).toEqual(Object.fromEntries(read.map((k) => [k, expected[k]])));
+    expect(store.getDeviceInfo.baseInfo?.manufactureDate).toBe(pack.state.manufactureDate);
+    expect(store.getIsSet).toBe(false);
+  });
+
+  it('TP: the record holds the pack values and the pack saw tpInfoChain', async () => {
+    const pack = packs[3];
+    await connect(pack);
+    expect(await poll(pack)).toEqual(['550483AA', '550481AA', '550484AA', '550485AA', '550487AA', '550488AA', '550489AA', '550482AA', '5504A3AA', '5504A4AA']);
+    const s = pack.state;
+    const info = store.getDeviceInfo;
+    expect(info.baseInfo).toMatchObject({
+      RSOC: s.RSOC,
+      totalVoltage: s.totalVoltage,
+      cellTemperature: s.cellTemperature,
+      moswd: s.moswd,
+      electricCurrent: s.electricCurrent,
+      SOH: s.SOH,
+      softwareVersion: s.softwareVersion,
+      hardVersion: s.hardVersion,
+      deviceModel: s.deviceModel,
+      serial: s.serial,
+      batteryNum: s.cells.length,
+      NtcNum: s.temperatures.length,
+      fullCapacity: s.fullCapacity,
+      remainingCapacity: s.remainingCapacity,
+      numberOfCycles: s.numberOfCycles,
+    });
+    const { mos_temp, ...sensors } = info.baseInfo?.NtcInfo as Record<string, number>;
+    expect(mos_temp).toBe(s.moswd);
+    expect(Object.values(sensors).slice(0, s.temperatures.length)).toEqual(s.temperatures);
+    expect(info.monomerVoltage).toEqual(s.cells);
+  });
+});
+
+describe('the connect sequence', () => {
+  it('pairs the pack, removes it from the list and moves to home 2200 ms after the listener is on', async () => {
+    const pack = packs[0];
+    await connect(pack);
+    expect(store.getPaired).toMatchObject({ deviceId: pack.deviceId, status: true, writeId: '0000FF02-0000-1000-8000-00805F9B34FB' });
+    expect(store.getDevicesList.some((d) => d.deviceId === pack.deviceId)).toBe(false);
+    expect(store.getIsStop).toBe(false);
+    expect(JSON.parse(localStorage.getItem('autoConnectInfo') ?? '{}').deviceId).toBe(pack.deviceId);
+    await vi.advanceTimersByTimeAsync(2200);
+    expect(redirectTo).toHaveBeenCalledWith({ url: '/pages/home/index' });
+  });
+
+  it('ignores a tap on another pack while a connect is running', async () => {
+    const first = connectDevice(store, listed(packs[0].deviceId));
+    const second = connectDevice(store, listed(packs[1].deviceId));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([await first, await second]).toEqual([true, false]);
+    expect(store.getPaired.deviceId).toBe(packs[0].deviceId);
+    expect(central.isConnected(packs[1].deviceId)).toBe(false);
+  });
+
+  it('starts every pack from a fresh record, without the values or alarms of the one before', async () => {
+    await connect(packs[3]);
+    await poll(packs[3]);
+    expect(store.getDeviceInfo.baseInfo?.serial).toBeTruthy();
+    store.setAlarmBitStr('|old alarm');
+    store.startBluetoothDevicesDiscovery('').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    await connect(packs[0]);
+    expect(store.getDeviceInfo).toEqual({ baseInfo: {} });
+    expect(store.getAlarmBitStr).toBe('');
+  });
+
+  it('keeps the new pack paired when the close report of the previous one comes late', async () => {
+    await connect(packs[0]);
+    store.startBluetoothDevicesDiscovery('').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    await connect(packs[1]);
+    connectionState?.({ deviceId: packs[0].deviceId, connected: false });
+    expect(store.getPaired.deviceId).toBe(packs[1].deviceId);
+    expect(redirectTo).not.toHaveBeenCalledWith({ url: '/pages/index/index' });
+  });
+});
+
+describe('link faults', () => {
+  it('a lost reply ends that refresh and the next poll refreshes again', async () => {
+    const pack = packs[1];
+    await connect(pack);
+    central.faults.dropReplies = 1;
+    expect(await poll(pack)).toEqual(['7B01007D']);
+    expect(await poll(pack)).toHaveLength(8);
+  });
+
+  it('a dropped link clears the pairing and returns to the connect screen', async () => {
+    const pack = packs[0];
+    await connect(pack);
+    store.setPasswordTrue(true);
+    store.setBluetoothFile({ num: 3, upNum: 2, isLoad: true, file: ['a', 'b', 'c'] });
+    central.dropLink(pack.deviceId);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(store.getPaired).toEqual({});
+    expect([store.getIsStop, store.getPasswordTrue]).toEqual([true, false]);
+    expect(store.getBluetoothFile).toEqual({ num: 3, upNum: 0, isLoad: false, file: ['a', 'b', 'c'] });
+    expect(redirectTo).toHaveBeenCalledWith({ url: '/pages/index/index' });
+  });
+
+  it('a dropped link during a firmware transfer clears the pairing but leaves the screen', async () => {
+    await connect(packs[0]);
+    store.setIsFota(true);
+    central.dropLink(packs[0].deviceId);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(store.getPaired).toEqual({});
+    expect(redirectTo).not.toHaveBeenCalledWith({ url: '/pages/index/index' });
+  });
+
+  it('corrupt and foreign notifications change nothing', async () => {
+    const pack = packs[0];
+    await connect(pack);
+    await poll(pack);
+    const before = JSON.stringify(store.getDeviceInfo);
+    const writes = central.writes.length;
+    const deliver = (hex: string) =>
+      valueChange?.({ deviceId: pack.deviceId, serviceId: '', characteristicId: '', value: Uint8Array.from(hex.match(/../g)!.map((b) => parseInt(b, 16))).buffer });
+    for (const hex of ['550483aa', '5510830102aa', '7b01007d', 'dd0300ff', 'ffffffffffff']) deliver(hex);
+    expect(JSON.stringify(store.getDeviceInfo)).toBe(before);
+    expect(central.writes).toHaveLength(writes);
+  });
+});
+
+describe('the sign-in check of the Wi-Fi dashboard entry', () => {
+  it.each([
+    ['no token', '', 2000, 1_000_000, true],
+    ['a token without expiry', 'tok', '', 1_000_000, true],
+    ['a token that expired', 'tok', 999, 1_000_000, true],
+    ['a token expiring this second', 'tok', 1000, 1_000_999, false],
+    ['a valid token', 'tok', 5000, 1_000_000, false],
+  ])('%s', (_name, token, expires, nowMs, signedOut) => {
+    expect(isSignedOut(token, expires, nowMs)).toBe(signedOut);
+  });
+});

@@ -1,0 +1,232 @@
+// The 7B router: the info and parameter chains, parameter acknowledgements, one-shot command
+// answers, the history read, the pack list and the block upgrade.
+import { frameCodec as codec } from '@/common/hexadecimal';
+import type { BaseInfo, DeviceInfo, ParamData } from '@/common/deviceInfo';
+import { hideLoading, showToast } from '@/kit/feedback';
+import type { RouterContext } from './context';
+import { historyReadChain, new7bInfoChain, new7bParamChain, nextRequest, slaveListChain, type Chain } from './chains';
+import { blockUpgradePump } from './blockUpgrade';
+
+const paramReadRequest = '7B04007D';
+const cycleReadRequest = '7B81007D';
+
+const toast = (ctx: RouterContext, path: string) =>
+  showToast({ title: ctx.text(path), icon: 'none', duration: 1500 });
+
+/** The 47 parameter codes whose writes the pack acknowledges. */
+export const paramSetCodes: ReadonlySet<string> = new Set(
+  [
+    [0x10, 0x1c],
+    [0x20, 0x2b],
+    [0x30, 0x3b],
+    [0x40, 0x45],
+    [0x60, 0x63],
+  ].flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => (from + i).toString(16).padStart(2, '0'))),
+);
+
+/** Long 61, 63 and 62 frames that arrive cut: their first piece is kept, never decoded. */
+const pieceBuffers = { '61': 'setDda1Str', '63': 'setDda0Str', '62': 'setDda2Str' } as const;
+
+function commitAndAdvance(ctx: RouterContext, info: DeviceInfo, chain: Chain, reply: string): void {
+  ctx.store.setDeviceInfo(info);
+  const next = nextRequest(chain, reply);
+  if (next) void ctx.write(next);
+}
+
+/** Rows of the info chain that fill `baseInfo` in place. */
+const baseInfoRows: Record<string, (hex: string, base: BaseInfo) => BaseInfo | null> = {
+  '01': (hex, base) => codec.new7b01ToInfo(hex, base),
+  '03': (hex, base) => codec.new7b03ToInfo(hex, base),
+  f3: (hex, base) => codec.new7bf3ToInfo(hex, base),
+  f4: (hex, base) => codec.new7bf4ToInfo(hex, base),
+  f5: (hex, base) => codec.new7bf5ToInfo(hex, base),
+};
+
+/** Rows of the parameter chain that fill `paramData` in place. */
+const paramRows: Record<string, (hex: string, params: ParamData) => ParamData | null> = {
+  '05': (hex, p) => codec.new7b05ToInfo(hex, p),
+  '06': (hex, p) => codec.new7b06ToInfo(hex, p),
+  '07': (hex, p) => codec.new7b07ToInfo(hex, p),
+  '0a': (hex, p) => codec.new7b0AToInfo(hex, p),
+  '0b': (hex, p) => codec.new7b0BToInfo(hex, p),
+  '0c': (hex, p) => codec.new7b0CToInfo(hex, p),
+};
+
+function infoRow(cmd: string, hex: string, ctx: RouterContext): void {
+  const info = ctx.store.getDeviceInfo;
+  // a refused reply must leave the record as it was, so a missing baseInfo is added only on success
+  const base = info.baseInfo ?? {};
+  switch (cmd) {
+    case '02':
+      if (!codec.new7b02ToInfo(hex, info)) return;
+      break;
+    case '08': {
+      const counters = codec.new7b08ToInfo(hex);
+      if (!counters) return;
+      info.historicalData = counters;
+      break;
+    }
+    case '09': {
+      const date = codec.new7b09ToInfo(hex);
+      if (date === null) return;
+      base.manufactureDate = date;
+      if (info.paramData && 'scrq' in info.paramData) info.paramData.scrq = date;
+      break;
+    }
+    default:
+      if (!baseInfoRows[cmd](hex, base)) return;
+      if (cmd === '01') hideLoading();
+  }
+  info.baseInfo ??= base;
+  // 09 ends both chains, so either table gives the same answer for it
+  commitAndAdvance(ctx, info, new7bInfoChain, `7b${cmd}`);
+}
+
+function paramRow(cmd: string, hex: string, ctx: RouterContext): void {
+  const info = ctx.store.getDeviceInfo;
+  if (cmd === '04') {
+    const params = codec.new7b04ToInfo(hex, info);
+    if (!params) return;
+    info.paramData = params;
+  } else {
+    const params = info.paramData ?? {};
+    if (!paramRows[cmd](hex, params)) return;
+    info.paramData = params;
+  }
+  commitAndAdvance(ctx, info, new7bParamChain, `7b${cmd}`);
+}
+
+/** Re-reads the parameters; a failed write hides the loading overlay. */
+function reread(ctx: RouterContext, request: string): void {
+  void ctx.write(request).then((ok) => {
+    if (!ok) hideLoading();
+  });
+}
+
+/**
+ * `paramSetAck`: an accepted write re-reads every parameter. Only an acknowledgement of a write the
+ * app sent raises `isSet`; a type-2 pack's answer to its 61 poll starts the chain and nothing more.
+ */
+function paramSetAck(cmd: string, hex: string, ctx: RouterContext): void {
+  const solicited = ctx.pending.take(cmd);
+  if (hex.slice(4, 6) === '00') {
+    reread(ctx, paramReadRequest);
+    if (solicited) ctx.store.setIsSet(true);
+    return;
+  }
+  if (solicited || cmd !== '61') toast(ctx, 'message.showToast.setParametersFailed');
+}
+
+function historyRecord(hex: string, ctx: RouterContext): void {
+  const info = ctx.store.getDeviceInfo;
+  const list = codec.new7b71ToInfo(hex, info.historicalList ?? []);
+  if (!list) return;
+  info.historicalList = list;
+  ctx.store.setDeviceInfo(info);
+  if (hex.slice(6, 8) === '00') {
+    const next = nextRequest(historyReadChain, '7b71')!;
+    void ctx.write(next).then((ok) => {
+      if (ok) return;
+      hideLoading();
+      toast(ctx, 'message.history.failedToReadHistoricalData');
+    });
+  } else {
+    hideLoading();
+    toast(ctx, 'message.history.readingHistoryDataSucceeded');
+  }
+}
+
+function packNames(hex: string, ctx: RouterContext): void {
+  const list = ctx.store.getBluetoothList;
+  if (!codec.new7b63ToInfo(hex, list)) return;
+  ctx.store.setBluetoothList(list);
+  hideLoading();
+  void ctx.write(nextRequest(slaveListChain, '7b73')!);
+}
+
+function packOnline(hex: string, ctx: RouterContext): void {
+  const list = ctx.store.getBluetoothList;
+  if (!codec.new7b64ToInfo(hex, list)) return;
+  ctx.store.setBluetoothList(list);
+  ctx.store.setBluetoothListOnLine(list.filter((entry) => entry.status === 1));
+  void ctx.write(nextRequest(slaveListChain, '7b74')!);
+}
+
+/** The 7B router, `hex` the lower-case hex text of one notification. */
+export function newBLEValue(hex: string, ctx: RouterContext): void {
+  if (!hex.startsWith('7b') || hex.length < 6) return;
+  const cmd = hex.slice(2, 4);
+  if (!hex.endsWith('7d')) {
+    if (cmd in pieceBuffers) ctx.store[pieceBuffers[cmd as keyof typeof pieceBuffers]](hex);
+    return;
+  }
+  const status = hex.slice(4, 6);
+  const accepted = status === '00';
+  switch (cmd) {
+    case '73':
+      return packNames(hex, ctx);
+    case '74':
+      return packOnline(hex, ctx);
+    case 'fa':
+      return ctx.store.setSetMasterSlaveBack(hex.slice(6, 8));
+    case 'fb':
+      if (accepted) ctx.store.setIsClearHistorical(true);
+      return;
+    case 'fc':
+      return;
+    case '01':
+    case '02':
+    case '03':
+    case '08':
+    case 'f3':
+    case 'f4':
+    case 'f5':
+    case '09':
+      return infoRow(cmd, hex, ctx);
+    case '04':
+    case '05':
+    case '06':
+    case '07':
+    case '0a':
+    case '0b':
+    case '0c':
+      return paramRow(cmd, hex, ctx);
+    case 'e0':
+    case 'e1':
+    case 'e2':
+      return blockUpgradePump(hex, ctx);
+    case 'f9':
+    case 'fd':
+      return toast(ctx, accepted ? 'message.showToast.parameterSettingSucceeded' : 'message.showToast.setParametersFailed');
+    case '70':
+      return toast(
+        ctx,
+        accepted ? 'message.paramter.restoreBMSDefaultParametersSucceeded' : 'message.paramter.failedToRestoreBMSDefaultParameters',
+      );
+    case '71':
+      return historyRecord(hex, ctx);
+    case '72': {
+      if (!accepted) return toast(ctx, 'message.history.failedToDeleteBMSHistoricalData');
+      const info = ctx.store.getDeviceInfo;
+      info.historicalList = [];
+      ctx.store.setDeviceInfo(info);
+      ctx.store.setIsSet(true);
+      return;
+    }
+    case '91':
+      if (!accepted) return toast(ctx, 'message.showToast.setParametersFailed');
+      reread(ctx, cycleReadRequest);
+      ctx.store.setIsSet(true);
+      return;
+    case '81': {
+      if (hex.length < 10 + 2) return; // no cycle count in the frame
+      const info = ctx.store.getDeviceInfo;
+      info.baseInfo ??= {};
+      info.baseInfo.numberOfCycles = codec.numberOfCycles(hex.slice(6, 10));
+      ctx.store.setDeviceInfo(info);
+      return;
+    }
+    default:
+      if (paramSetCodes.has(cmd)) paramSetAck(cmd, hex, ctx);
+  }
+}

@@ -1,0 +1,49 @@
+// The four state-word texts of TP packs: "|" and the message text of every set flag, in rising order.
+import type { RoutingStore } from './context';
+
+type Text = (path: string) => string;
+type Keys = readonly (string | null)[];
+
+const range = (prefix: string, from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
+
+/** voltage word: flags 0 to 8 and 15 */
+const voltKeys: Keys = [...range('voltage_bit_', 1, 9), null, null, null, null, null, null, 'voltage_bit_15'];
+/** current word: flags 0 and 1 only set the charge texts; 2 to 7 and 14 have texts */
+const currentKeys: Keys = [null, null, ...range('current_bit_', 1, 6), null, null, null, null, null, null, 'current_bit_7', null];
+const tempKeys: Keys = range('temp_bit_', 1, 16);
+/** alarm word: flag 9 has no text although the tables hold alarm_bit_10 */
+const alarmKeys: Keys = [...range('alarm_bit_', 1, 9), null, ...range('alarm_bit_', 11, 16)];
+
+function wordText(flags: readonly number[], keys: Keys, text: Text): string {
+  let out = '';
+  keys.forEach((key, flag) => {
+    if (key && flags[flag] === 1) out += '|' + text(`message.historyAlarm.${key}`);
+  });
+  return out;
+}
+
+export function parseVoltStateBitCode(flags: readonly number[], text: Text): string {
+  return wordText(flags, voltKeys, text);
+}
+
+/** Also commits the charge and discharge state texts from flags 0 and 1 when a store is given. */
+export function parseCurrentStateBitCode(
+  flags: readonly number[],
+  text: Text,
+  store?: Pick<RoutingStore, 'setTxtStateCharge' | 'setTxtStateDischarge'>,
+): string {
+  if (store) {
+    store.setTxtStateCharge(text(`message.historyAlarm.${flags[0] === 1 ? 'open' : 'close'}_charge`));
+    store.setTxtStateDischarge(text(`message.historyAlarm.${flags[1] === 1 ? 'open' : 'close'}_discharge`));
+  }
+  return wordText(flags, currentKeys, text);
+}
+
+export function parseTempBitCode(flags: readonly number[], text: Text): string {
+  return wordText(flags, tempKeys, text);
+}
+
+export function parseAlarmBitCode(flags: readonly number[], text: Text): string {
+  return wordText(flags, alarmKeys, text);
+}

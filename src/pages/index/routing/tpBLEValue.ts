@@ -1,0 +1,189 @@
+// The TP router: `tpInfoChain`, the four state words, the owner name, the Wi-Fi and inverter answers.
+// TP replies are read field by field with the codec's byte helpers; content byte k is frame byte 3 + k.
+import { createBaseInfo, type BaseInfo, type DeviceInfo } from '@/common/deviceInfo';
+import { frameCodec as codec } from '@/common/hexadecimal';
+import { showToast } from '@/kit/feedback';
+import type { RouterContext } from './context';
+import { nextRequest, tpInfoChain } from './chains';
+import { parseAlarmBitCode, parseCurrentStateBitCode, parseTempBitCode, parseVoltStateBitCode } from './stateWords';
+
+/** Content of a TP reply, cut by LEN alone; bytes the notification lacks read as 0. */
+class Content {
+  constructor(readonly bytes: number[]) {}
+  byte(k: number): number {
+    return this.bytes[k] ?? 0;
+  }
+  u16(k: number): number {
+    return codec.bytesToShort(this.bytes, k);
+  }
+  s16(k: number): number {
+    return codec.bytesToSignedShort(this.bytes, k);
+  }
+  flags(k: number): number[] {
+    return codec.getBitCode(this.byte(k), this.byte(k + 1));
+  }
+}
+
+/** A text field: one character per byte, ending right before the first zero byte. */
+function textOf(bytes: readonly number[]): string {
+  const end = bytes.indexOf(0);
+  return codec.hexCharCodeToStr(codec.byte2HexStr(end < 0 ? bytes : bytes.slice(0, end)));
+}
+
+const toast = (ctx: RouterContext, path: string) =>
+  showToast({ title: ctx.text(path), icon: 'none', duration: 1500 });
+
+const zeros = (n: number) => new Array<number>(n).fill(0);
+
+function baseOf(info: DeviceInfo): BaseInfo {
+  info.baseInfo ??= {};
+  return info.baseInfo;
+}
+
+function listOf(base: BaseInfo, key: 'FET' | 'protectionStatus', size: number): number[] {
+  if (!Array.isArray(base[key])) base[key] = zeros(size);
+  return base[key] as number[];
+}
+
+function cellList(info: DeviceInfo): number[] {
+  const cells = Array.isArray(info.monomerVoltage) ? info.monomerVoltage : [];
+  info.monomerVoltage = cells;
+  return cells;
+}
+
+/** Steps of `tpInfoChain`: each fills the record; the router then commits it and writes the next request. */
+const chainSteps: Record<string, (c: Content, info: DeviceInfo, ctx: RouterContext, frame: number[]) => void> = {
+  '83': (c, info) => {
+    info.baseInfo = {
+      ...createBaseInfo('tp'),
+      RSOC: c.u16(0),
+      totalVoltage: c.u16(2) / 100,
+      electricCurrent: c.s16(10) / 100,
+      SOH: c.u16(14),
+      moswd: c.s16(8) / 10,
+      cellTemperature: c.s16(6) / 10,
+    };
+  },
+  '81': (c, info) => {
+    baseOf(info).softwareVersion = textOf(c.bytes);
+  },
+  '84': (c, info, ctx) => {
+    const base = baseOf(info);
+    base.batteryNum = c.byte(0);
+    base.NtcNum = c.byte(1);
+    base.fullCapacity = c.u16(2) / 100;
+    base.remainingCapacity = c.u16(4) / 100;
+    base.numberOfCycles = c.u16(6);
+    const [V, I, T, A] = [c.flags(8), c.flags(10), c.flags(12), c.flags(14)];
+    const fet = listOf(base, 'FET', 4);
+    fet[0] = I[0];
+    fet[1] = I[1];
+    const protection = listOf(base, 'protectionStatus', 16);
+    for (let k = 0; k < 4; k++) protection[4 + k] = T[k];
+    protection[8] = I[2];
+    protection[9] = I[4];
+    protection[10] = I[3];
+    protection[13] = A[14];
+    protection[14] = A[15];
+    const { store, text } = ctx;
+    store.setVoltStateBitStr(parseVoltStateBitCode(V, text));
+    store.setCurrentStateBitStr(parseCurrentStateBitCode(I, text, store));
+    store.setTempBitStr(parseTempBitCode(T, text));
+    store.setAlarmBitStr(parseAlarmBitCode(A, text));
+  },
+  '85': (c, info) => {
+    const M = c.flags(0);
+    const fet = listOf(baseOf(info), 'FET', 4);
+    fet[2] = M[0];
+    fet[3] = M[1];
+  },
+  '87': (c, info) => {
+    const base = baseOf(info);
+    const ntc: Record<string, number> = { mos_temp: base.moswd ? base.moswd : 0 };
+    for (let k = 0; k < 8; k++) ntc[`value${k + 1}`] = c.s16(2 * k) / 10;
+    base.NtcInfo = ntc;
+  },
+  '88': (c, info) => {
+    // a new list, so an 8-cell pack never shows cells 9 to 16 of another pack
+    info.monomerVoltage = Array.from({ length: 8 }, (_, k) => c.u16(2 * k) / 1000);
+  },
+  '89': (c, info) => {
+    if (!((baseOf(info).batteryNum ?? 0) > 8)) return;
+    const cells = cellList(info);
+    for (let k = 0; k < 8; k++) cells[8 + k] = c.u16(2 * k) / 1000;
+  },
+  '82': (c, info) => {
+    baseOf(info).hardVersion = textOf(c.bytes);
+  },
+  a3: (_c, info, _ctx, frame) => {
+    baseOf(info).deviceModel = textOf(frame.slice(3, -1));
+  },
+  a4: (_c, info, _ctx, frame) => {
+    baseOf(info).serial = textOf(frame.slice(3, -1));
+  },
+};
+
+function ownerName(bytes: readonly number[]): string {
+  const end = bytes.indexOf(0);
+  return codec.hexStr2Str(codec.byte2HexStr(end < 0 ? bytes : bytes.slice(0, end))).trim();
+}
+
+/** Named writers of the chain's requests (55 04 CMD AA) to the paired pack. */
+export const getTpSoftWare = (ctx: RouterContext) => ctx.write('550481AA');
+export const getTpBMSParam2 = (ctx: RouterContext) => ctx.write('550484AA');
+export const getTpBMSParam3 = (ctx: RouterContext) => ctx.write('550485AA');
+export const getTpBatteryTemp = (ctx: RouterContext) => ctx.write('550487AA');
+export const getTpBatteryVoltage1 = (ctx: RouterContext) => ctx.write('550488AA');
+export const getTpBatteryVoltage2 = (ctx: RouterContext) => ctx.write('550489AA');
+export const getTpHardVersion = (ctx: RouterContext) => ctx.write('550482AA');
+export const getModel = (ctx: RouterContext) => ctx.write('5504A3AA');
+export const getSerial = (ctx: RouterContext) => ctx.write('5504A4AA');
+
+/** The TP router, `hex` the lower-case hex text of one notification. */
+export function tpBLEValue(hex: string, ctx: RouterContext): void {
+  if (hex.length < 8 || !hex.startsWith('55') || !hex.endsWith('aa')) return;
+  const cmd = hex.slice(4, 6);
+  const frame = codec.HexStr2byte(hex);
+  const len = frame[1];
+  const content = new Content(len >= 4 ? Array.from({ length: len - 4 }, (_, k) => frame[3 + k] ?? 0) : []);
+  const { store } = ctx;
+
+  const step = chainSteps[cmd];
+  if (step) {
+    const info = store.getDeviceInfo;
+    step(content, info, ctx, frame);
+    store.setDeviceInfo(info);
+    const next = nextRequest(tpInfoChain, `55${cmd}`);
+    if (next) void ctx.write(next);
+    return;
+  }
+  switch (cmd) {
+    case '94': {
+      const owner = zeros(32);
+      for (let k = 0; k < 16; k++) owner[k] = content.byte(k);
+      store.setResultOwerBytes(owner);
+      return;
+    }
+    case '95': {
+      const stored = store.getResultOwerBytes;
+      const owner = Array.from({ length: 32 }, (_, k) => stored[k] ?? 0);
+      for (let k = 0; k < 16; k++) owner[16 + k] = content.byte(k);
+      store.setResultOwerBytes(owner);
+      const info = store.getDeviceInfo;
+      info.paramData ??= {};
+      info.paramData.scs = ownerName(owner);
+      store.setDeviceInfo(info);
+      return;
+    }
+    case '99':
+      return toast(ctx, content.u16(0) === 0 ? 'message.showToast.successfullySetWifi' : 'message.showToast.failedToSetWifi');
+    case 'a0':
+      store.setInverter1Type(content.byte(0));
+      store.setInverter2Type(content.byte(1));
+      return;
+    case 'a1':
+      return toast(ctx, `message.paramter.set_inverter_type_1_${content.u16(0) === 0 ? 'success' : 'failed'}`);
+    case 'a2':
+      return toast(ctx, `message.paramter.set_inverter_type_2_${content.u16(0) === 0 ? 'success' : 'failed'}`);
+  }
+}
