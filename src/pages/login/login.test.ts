@@ -1,0 +1,160 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { startCloud, type RunningCloud } from '../../../server/cloud';
+import { configureRequest } from '@/api/request';
+import { SIGN_IN_RECORD_KEY } from '@/api/account';
+import { createRecordingFeedback, setFeedbackBackend } from '@/kit/feedback';
+import { appCatalogue, setLocale } from '@/locale';
+import { useBluetoothStore } from '@/store/module/bluetooth';
+import LoginPage from './index.vue';
+
+const nav = vi.hoisted(() => ({ calls: [] as [string, string][] }));
+vi.mock('@/kit/navigation', () => {
+  const record = (kind: string) => async ({ url }: { url: string }) => void nav.calls.push([kind, url]);
+  return { navigateTo: record('push'), redirectTo: record('replace'), reLaunch: record('relaunch'), navigateBack: async () => undefined };
+});
+const socket = vi.hoisted(() => ({ logins: [] as unknown[] }));
+vi.mock('@/common/cloudSocket', () => ({
+  cloudChannel: { sendLogin: (id: unknown) => socket.logins.push(id), close: () => undefined, stopHeartbeat: () => undefined },
+}));
+const secrets = vi.hoisted(() => new Map<string, string>());
+vi.mock('@/kit/secureStore', () => ({
+  secureStore: {
+    set: async (k: string, v: string) => void secrets.set(k, v),
+    get: async (k: string) => secrets.get(k) ?? null,
+    remove: async (k: string) => void secrets.delete(k),
+  },
+}));
+
+// a screen left mounted would keep polling into the next test
+enableAutoUnmount(afterEach);
+
+let cloud: RunningCloud;
+let pinia: Pinia;
+let feedback: ReturnType<typeof createRecordingFeedback>;
+
+beforeAll(async () => {
+  cloud = await startCloud({ port: 0 });
+  configureRequest(cloud.url);
+});
+afterAll(() => cloud.close());
+
+beforeEach(() => {
+  cloud.reset();
+  cloud.switches.captchaText = 'K7P2';
+  pinia = createPinia();
+  setActivePinia(pinia);
+  feedback = createRecordingFeedback();
+  setFeedbackBackend(feedback);
+  setLocale(appCatalogue, 'en-US');
+  localStorage.clear();
+  secrets.clear();
+  nav.calls.length = 0;
+  socket.logins.length = 0;
+});
+
+const captchaCalls = () => cloud.state.requests.filter((r) => r.path === 'login/captchaInfo').length;
+
+async function openScreen(query: Record<string, string> = {}) {
+  const wrapper = mount(LoginPage, { props: { query }, global: { plugins: [pinia] } });
+  await vi.waitFor(() => expect(wrapper.find('[data-part="captcha"]').attributes('src')).toMatch(/^data:image\/svg/));
+  return wrapper;
+}
+
+async function signIn(wrapper: Awaited<ReturnType<typeof openScreen>>, fields: { account?: string; password?: string; captcha?: string } = {}) {
+  if (fields.account !== undefined) await wrapper.find('[data-field="account"]').setValue(fields.account);
+  if (fields.password !== undefined) await wrapper.find('[data-field="password"]').setValue(fields.password);
+  await wrapper.find('[data-field="captcha"]').setValue(fields.captcha ?? 'K7P2');
+  const before = cloud.state.requests.length;
+  await wrapper.find('[data-action="sign-in"]').trigger('click');
+  await vi.waitFor(() => expect(cloud.state.requests.length).toBeGreaterThan(before));
+  await vi.waitFor(() => expect(feedback.toasts.length + nav.calls.length).toBeGreaterThan(0));
+  await flushPromises();
+}
+
+describe('the sign-in screen', () => {
+  it('shows the server message for a wrong captcha and keeps the same captcha image', async () => {
+    const wrapper = await openScreen();
+    const image = wrapper.find('[data-part="captcha"]').attributes('src');
+    await signIn(wrapper, { account: 'demo', password: 'demo1234', captcha: 'XXXX' });
+    expect(feedback.toasts).toEqual([{ title: 'Incorrect verification code', icon: 'none', duration: 1500 }]);
+    expect(useBluetoothStore().getToken).toBe('');
+    expect(nav.calls).toEqual([]);
+    expect(captchaCalls()).toBe(1);
+    expect(wrapper.find('[data-part="captcha"]').attributes('src')).toBe(image);
+  });
+
+  it.each([
+    ['a paired pack and from "update"', { deviceId: 'AA:01', name: 'TP_KT24A0001' }, { from: 'update' }, '/pages/profile/index'],
+    ['a paired pack', { deviceId: 'AA:01', name: 'TP_KT24A0001' }, {}, '/pages/home/index'],
+    ['no pack', {}, { from: 'update' }, '/pages/index/index'],
+  ])('signs in with %s, binds the socket and moves on', async (_label, paired, query, url) => {
+    useBluetoothStore().setPaired(paired as never);
+    const wrapper = await openScreen(query);
+    await signIn(wrapper, { account: 'demo', password: 'demo1234' });
+    const store = useBluetoothStore();
+    expect(store.getUserInfo).toEqual({ id: 42, username: 'demo', type: 1 });
+    expect(store.getToken).toMatch(/^[0-9a-f]{48}$/);
+    expect(Number(store.getTokenExpiresIn)).toBeGreaterThan(Date.now() / 1000);
+    expect(socket.logins).toEqual([42]);
+    expect(nav.calls).toEqual([['push', url]]);
+    // no stored record: none afterwards
+    expect(localStorage.getItem(SIGN_IN_RECORD_KEY)).toBeNull();
+  });
+
+  it('keeps the user record but stays, without a binding, when the token comes back empty', async () => {
+    cloud.switches.emptyToken = true;
+    const wrapper = await openScreen();
+    await signIn(wrapper, { account: 'demo', password: 'demo1234' });
+    expect(useBluetoothStore().getUserInfo).toMatchObject({ id: 42 });
+    expect(Number(useBluetoothStore().getTokenExpiresIn)).toBeGreaterThan(0);
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['Login failed']);
+    expect(socket.logins).toEqual([]);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('pre-fills a remembered account, migrating its plain password, and writes the record anew after sign-in', async () => {
+    localStorage.setItem(SIGN_IN_RECORD_KEY, JSON.stringify({ account: 'demo', password: 'demo1234', RememberPsd: true }));
+    const wrapper = await openScreen();
+    await vi.waitFor(() => expect((wrapper.find('[data-field="password"]').element as HTMLInputElement).value).toBe('demo1234'));
+    expect((wrapper.find('[data-field="account"]').element as HTMLInputElement).value).toBe('demo');
+    expect(localStorage.getItem(SIGN_IN_RECORD_KEY)).toBe('{"account":"demo","RememberPsd":true}');
+
+    await signIn(wrapper);
+    expect(nav.calls).toHaveLength(1);
+    expect(localStorage.getItem(SIGN_IN_RECORD_KEY)).toBe('{"account":"demo","RememberPsd":true}');
+    expect(secrets.get(SIGN_IN_RECORD_KEY)).toBe('demo1234');
+  });
+
+  it('masks the password until the eye is tapped, and fetches a new captcha on a tap of the image', async () => {
+    const wrapper = await openScreen();
+    const input = () => wrapper.find('[data-field="password"]').attributes('type');
+    expect(input()).toBe('password');
+    await wrapper.find('[data-action="password-show"]').trigger('click');
+    expect(input()).toBe('text');
+    await wrapper.find('[data-part="captcha"]').trigger('click');
+    await vi.waitFor(() => expect(captchaCalls()).toBe(2));
+  });
+
+  it('lets a guest go to the connect screen without a request', async () => {
+    const wrapper = await openScreen();
+    const before = cloud.state.requests.length;
+    await wrapper.find('[data-action="guest"]').trigger('click');
+    expect(nav.calls).toEqual([['push', '/pages/index/index']]);
+    expect(cloud.state.requests.length).toBe(before);
+  });
+
+  it('only logs a failed transport, and never the password', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const wrapper = await openScreen();
+    cloud.switches.drop['user/login'] = true;
+    await wrapper.find('[data-field="account"]').setValue('demo');
+    await wrapper.find('[data-field="password"]').setValue('pw-never-logged');
+    await wrapper.find('[data-action="sign-in"]').trigger('click');
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    await flushPromises();
+    expect(feedback.toasts).toEqual([]);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('pw-never-logged');
+  });
+});

@@ -1,0 +1,210 @@
+// The sign-in screen's fields and operations: captcha, account sign-in, the stored sign-in record,
+// the socket binding after sign-in, and the e-mail-code sign-in that no control starts.
+import { computed, onMounted, onUnmounted, ref } from 'vue';
+import { $apiconfig, callOptions, isApiReply, logCloudFailure, openHeader, SUCCESS_CODE, type ApiReply } from '@/api';
+import { readSignInRecord, removeSignInRecord, writeSignInRecord } from '@/api/account';
+import { cloudChannel } from '@/common/cloudSocket';
+import { showToast } from '@/kit/feedback';
+import { navigateTo, reLaunch } from '@/kit/navigation';
+import { text } from '@/locale';
+import { useBluetoothStore } from '@/store/module/bluetooth';
+import type { UserRecord } from '@/store/module/fields';
+
+export const APP_NAME = 'Nimra BMS';
+export const CODE_COUNTDOWN_S = 30;
+
+interface SignInData {
+  user?: { id?: unknown; username?: string; type?: unknown };
+  token?: string;
+  expires_in?: number | string;
+}
+
+const toast = (title: string) => showToast({ title, icon: 'none' });
+
+/** Where a successful sign-in leads: the profile tab or home with a pack, else the connect screen. */
+export function afterSignInUrl(paired: { deviceId?: unknown }, from: string): string {
+  if (paired.deviceId) return from === 'update' ? '/pages/profile/index' : '/pages/home/index';
+  return '/pages/index/index';
+}
+
+export function useLogin(query: Record<string, string> = {}) {
+  const store = useBluetoothStore();
+  // copied once when the screen is created
+  const paired = { ...(store.getPaired as { deviceId?: string; name?: string }) };
+
+  const account = ref('');
+  const password = ref('');
+  const captchaKey = ref('');
+  const captcha = ref('');
+  const captchaCKey = ref('');
+  const pwShow = ref(false);
+  const pwType = computed(() => (pwShow.value ? 'text' : 'password'));
+  const RememberPsd = ref(false);
+  const from = ref(query.from ?? '');
+
+  // sign-in by e-mail code
+  const email = ref('');
+  const emailCode = ref('');
+  const loading = ref(false);
+  const registerNum = ref(CODE_COUNTDOWN_S);
+  let countdown: ReturnType<typeof setInterval> | null = null;
+
+  async function captchImg() {
+    try {
+      const reply = await $apiconfig.getcaptchainfoFun(callOptions(openHeader()));
+      if (isApiReply(reply) && reply.code === SUCCESS_CODE) {
+        captcha.value = String(reply.data?.img ?? '');
+        captchaCKey.value = String(reply.data?.key ?? '');
+      } else {
+        toast(isApiReply(reply) ? reply.message : '');
+      }
+    } catch (e) {
+      logCloudFailure('captcha', e);
+    }
+  }
+
+  function commitSignIn(data: SignInData) {
+    store.setUserInfo((data.user ?? {}) as unknown as UserRecord);
+    store.setToken(typeof data.token === 'string' ? data.token : '');
+    store.setTokenExpiresIn(data.expires_in ?? '');
+  }
+
+  async function bindLogin() {
+    let reply;
+    try {
+      reply = await $apiconfig.getloginFun(
+        callOptions(openHeader(), { username: account.value, password: password.value, captcha: captchaKey.value, key: captchaCKey.value }),
+      );
+    } catch (e) {
+      logCloudFailure('sign-in', e);
+      return;
+    }
+    if (!isApiReply(reply) || reply.code !== SUCCESS_CODE) {
+      toast(isApiReply(reply) ? reply.message : '');
+      return;
+    }
+    const data = (reply as ApiReply<SignInData>).data ?? {};
+    commitSignIn(data);
+    if (RememberPsd.value) await writeSignInRecord({ account: account.value, password: password.value, RememberPsd: true });
+    else await removeSignInRecord();
+    if (!store.getToken) {
+      toast(text('message.quenby.loginFailed'));
+      return;
+    }
+    cloudChannel.sendLogin(data.user?.id);
+    await navigateTo({ url: afterSignInUrl(paired, from.value) });
+  }
+
+  function passwordShow() {
+    pwShow.value = !pwShow.value;
+  }
+
+  function handleClick2() {
+    void navigateTo({ url: '/pages/index/index' });
+  }
+
+  function register() {
+    void navigateTo({ url: '/pages/login/register' });
+  }
+
+  function forgot() {
+    void navigateTo({ url: '/pages/login/forgot' });
+  }
+
+  /** The one-box check list: ticked sets the remember flag. */
+  function checkboxclick(values: readonly string[]) {
+    RememberPsd.value = values.length > 0;
+  }
+
+  function stopCountdown() {
+    if (countdown !== null) clearInterval(countdown);
+    countdown = null;
+  }
+
+  async function getLoginCode() {
+    loading.value = true;
+    stopCountdown();
+    countdown = setInterval(() => {
+      registerNum.value -= 1;
+      if (registerNum.value <= 0) {
+        loading.value = false;
+        registerNum.value = CODE_COUNTDOWN_S;
+        stopCountdown();
+      }
+    }, 1000);
+    try {
+      const reply = await $apiconfig.getLoginEmail(callOptions(openHeader(), { email: email.value, appName: APP_NAME }));
+      if (!isApiReply(reply) || reply.code !== SUCCESS_CODE) toast(isApiReply(reply) ? reply.message : '');
+    } catch (e) {
+      logCloudFailure('e-mail code', e);
+    }
+  }
+
+  async function emailLogin() {
+    let reply;
+    try {
+      reply = await $apiconfig.setappEmailLogin(callOptions(openHeader(), { email: email.value, captcha: emailCode.value }));
+    } catch (e) {
+      logCloudFailure('e-mail sign-in', e);
+      return;
+    }
+    if (isApiReply(reply) && reply.code === SUCCESS_CODE) {
+      const data = (reply as ApiReply<SignInData>).data ?? {};
+      commitSignIn(data);
+      if (!store.getToken) {
+        toast(text('message.quenby.loginFailed'));
+        return;
+      }
+      cloudChannel.sendLogin(data.user?.id);
+      await reLaunch({ url: '/pages/index/index' });
+    } else if (isApiReply(reply) && reply.code === 50002) {
+      toast(text('message.quenby.phoneNull'));
+    } else {
+      toast(isApiReply(reply) ? reply.message : '');
+    }
+  }
+
+  const ready = (async () => {
+    const record = await readSignInRecord();
+    if (record) {
+      // what the user typed meanwhile stays
+      if (!account.value) account.value = record.account;
+      if (!password.value) password.value = record.password;
+      RememberPsd.value = record.RememberPsd;
+    }
+  })();
+
+  onMounted(() => {
+    void captchImg();
+    if (query.phone) email.value = query.phone;
+  });
+  onUnmounted(stopCountdown);
+
+  return {
+    paired,
+    account,
+    password,
+    captchaKey,
+    captcha,
+    captchaCKey,
+    pwShow,
+    pwType,
+    RememberPsd,
+    from,
+    email,
+    emailCode,
+    loading,
+    registerNum,
+    captchImg,
+    bindLogin,
+    passwordShow,
+    handleClick2,
+    register,
+    forgot,
+    checkboxclick,
+    getLoginCode,
+    emailLogin,
+    /** settles once the stored record has filled the fields */
+    ready,
+  };
+}
