@@ -1,0 +1,129 @@
+// The cells dashboard's copies of the store, its poll, its derived values and the MOS switch dialog.
+import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue';
+import { useBluetoothStore } from '@/store/module/bluetooth';
+import { basicInfoRequest, installPoll, stopPoll, writeHex } from '@/common/poll';
+import { emptySummary, packSummary } from '@/common/packSummary';
+import type { DeviceInfo } from '@/common/deviceInfo';
+import type { NoDevice, PairedDevice } from '@/common/devices';
+import { showToast } from '@/kit/feedback';
+import { text } from '@/locale';
+import { cellTiles, sensorCards, voltageBox } from './cells';
+
+export const dashboardPollMs = 2000;
+export const dashboardSecondTickMs = 300;
+
+/** The 7B frame that sets the charge (1D) or discharge (1E) MOS to on (1) or off (0). */
+export function mosSwitchFrame(instruction: string, value: number): string | null {
+  const code = instruction === '1dMOS' ? '1D' : instruction === '1eMOS' ? '1E' : null;
+  if (!code) return null;
+  return `7B${code}0200${value === 1 ? '01' : '00'}7D`;
+}
+
+export function useDashboard() {
+  const store = useBluetoothStore();
+  const paired = shallowRef<PairedDevice | NoDevice>(store.getPaired);
+  const deviceInfo = shallowRef<DeviceInfo | NoDevice>(store.getDeviceInfo);
+  const summary = ref(emptySummary());
+  const revision = ref(0); // the record changes in place; this makes the views that read it follow
+  let secondTick: ReturnType<typeof setTimeout> | null = null;
+
+  function refresh() {
+    summary.value = packSummary(deviceInfo.value, summary.value, { capacity: false, cells: true });
+    revision.value += 1;
+  }
+
+  function onTime() {
+    refresh();
+    const target = paired.value;
+    if (target.deviceId) void writeHex(basicInfoRequest(target.deviceType), target);
+    else console.log('dashboard: no paired pack');
+  }
+
+  watch(
+    () => store.$state,
+    (state) => {
+      paired.value = state.paired as PairedDevice | NoDevice;
+      deviceInfo.value = state.deviceInfo as DeviceInfo | NoDevice;
+      refresh();
+    },
+    { deep: true, immediate: true },
+  );
+
+  onMounted(() => {
+    stopPoll();
+    onTime();
+    secondTick = setTimeout(() => {
+      secondTick = null;
+      onTime();
+    }, dashboardSecondTickMs);
+    installPoll(onTime, dashboardPollMs);
+    refresh();
+  });
+
+  onUnmounted(() => {
+    stopPoll();
+    if (secondTick !== null) clearTimeout(secondTick);
+  });
+
+  const info = computed(() => {
+    void revision.value;
+    return deviceInfo.value as DeviceInfo;
+  });
+
+  // MOS confirm dialog; no control of the view opens it
+  const setParamModalShow = ref(false);
+  const setParamTitle = ref('');
+  const setParamInstructions = ref('');
+  const setParamValue = ref<number | ''>('');
+
+  function openMos(instruction: string, flag: unknown, namePath: string) {
+    if (!info.value.baseInfo) return;
+    setParamInstructions.value = instruction;
+    setParamValue.value = flag === 0 ? 1 : 0;
+    const state = flag === 0 ? 'message.paramter.On' : 'message.paramter.Off';
+    setParamTitle.value = `${text('message.dashboard.isSure')}  ${text(state)}  ${text(namePath)}`;
+    setParamModalShow.value = true;
+  }
+  const mosSwitch1Click = () => openMos('1dMOS', info.value.baseInfo?.FET?.[2], 'message.paramter.chargeMOSStatus');
+  const mosSwitch2Click = () => openMos('1eMOS', info.value.baseInfo?.FET?.[3], 'message.paramter.dischargeMOSStatus');
+
+  function paramCancel() {
+    setParamValue.value = '';
+    setParamTitle.value = '';
+    setParamInstructions.value = '';
+    setParamModalShow.value = false;
+  }
+
+  async function setParam() {
+    const target = paired.value;
+    const frame = target.deviceType === 1 || target.deviceType === 2 ? mosSwitchFrame(setParamInstructions.value, Number(setParamValue.value)) : null;
+    // DD and TP packs have no MOS switch frame: nothing is sent to them
+    const ok = frame !== null && (await writeHex(frame, target));
+    if (ok) {
+      setParamModalShow.value = false;
+      setTimeout(() => showToast({ title: text('message.showToast.parameterSettingSucceeded'), icon: 'none', duration: 1500 }), 300);
+    } else {
+      showToast({ title: text('message.showToast.setParametersFailed'), icon: 'none', duration: 1500 });
+    }
+  }
+
+  return {
+    paired,
+    summary,
+    box: computed(() => voltageBox(summary.value.monomerVoltageMax, summary.value.monomerVoltageMin)),
+    cells: computed(() => {
+      const record = info.value.monomerVoltage;
+      return record ? cellTiles(record, summary.value.monomerVoltageMax, summary.value.monomerVoltageMin) : null;
+    }),
+    sensors: computed(() => {
+      const ntc = info.value.baseInfo?.NtcInfo;
+      return ntc ? sensorCards(ntc) : null;
+    }),
+    setParamModalShow,
+    setParamTitle,
+    mosSwitch1Click,
+    mosSwitch2Click,
+    paramCancel,
+    setParam,
+  };
+}
