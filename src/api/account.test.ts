@@ -30,14 +30,20 @@ beforeEach(() => localStorage.clear());
 describe('the sign-in check', () => {
   const now = 1_700_000_000_500;
   it.each([
-    ['no token', '', 1_800_000_000, true],
-    ['an expiry one second past', 'tok', 1_699_999_999, true],
-    ['an expiry of this very second', 'tok', 1_700_000_000, false],
-    ['an expiry ahead given as text', 'tok', '1700000100', false],
-    ['an empty expiry', 'tok', '', true],
-    ['an expiry that is not a number', 'tok', 'soon', true],
-  ])('with %s says signed out: %s', (_label, token, expiry, out) => {
-    expect(isSignedOut(token, expiry, now)).toBe(out);
+    ['no token', '', 1_800_000_000, now, true],
+    ['an expiry one second past', 'tok', 1_699_999_999, now, true],
+    ['an expiry of this very second', 'tok', 1_700_000_000, now, false],
+    ['an expiry ahead given as text', 'tok', '1700000100', now, false],
+    ['an empty expiry', 'tok', '', now, true],
+    ['an expiry that is not a number', 'tok', 'soon', now, true],
+    // the clock of the Wi-Fi dashboard entry's cases
+    ['no token, with an expiry ahead', '', 2000, 1_000_000, true],
+    ['an empty expiry, on another clock', 'tok', '', 1_000_000, true],
+    ['an expiry just past', 'tok', 999, 1_000_000, true],
+    ['an expiry of this second, 999 ms into it', 'tok', 1000, 1_000_999, false],
+    ['an expiry well ahead', 'tok', 5000, 1_000_000, false],
+  ])('with %s says signed out: %s', (_label, token, expiry, nowMs, out) => {
+    expect(isSignedOut(token, expiry, nowMs)).toBe(out);
   });
 });
 

@@ -5,15 +5,9 @@ import type { ScanRecord } from '@/kit/ble/central';
 export type DeviceType = 0 | 1 | 2 | 3;
 
 /** A device found by discovery, as listed in the store's `devicesList`. */
-export interface DiscoveredDevice {
-  deviceId: string;
+export interface DiscoveredDevice extends ScanRecord {
   /** never empty in the list; without its first three characters it is the pack's serial number */
   name: string;
-  localName?: string;
-  /** manufacturer data of the advertisement */
-  advertisData: ArrayBuffer;
-  advertisServiceUUIDs?: string[];
-  RSSI?: number;
   deviceType: DeviceType;
 }
 

@@ -1,36 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { setCentral, type BleCentral } from '@/kit/ble/central';
-import { createRecordingFeedback, setFeedbackBackend } from '@/kit/feedback';
 import { redirectTo } from '@/kit/navigation';
-import { appCatalogue, setLocale, text } from '@/locale';
+import { text } from '@/locale';
 import { useBluetoothStore } from '@/store/module/bluetooth';
 import type { PairedDevice } from '@/common/devices';
 import type { DeviceInfo } from '@/common/deviceInfo';
 import Dashboard from './index.vue';
 import { mosSwitchFrame } from './useDashboard';
+import { closePackScreenBench, openPackScreenBench, type RecordingFeedback } from '../screenFixtures';
 
 vi.mock('@/kit/navigation', () => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), navigateBack: vi.fn() }));
 
 const pack = { deviceId: 'AA:BB', name: 'Pack', deviceType: 2, serviceId: 's', writeId: 'w', notifyId: 'n', status: true } as unknown as PairedDevice;
 let writes: string[];
-let feedback: ReturnType<typeof createRecordingFeedback>;
+let feedback: RecordingFeedback;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  feedback = createRecordingFeedback();
-  setFeedbackBackend(feedback);
-  writes = [];
-  setCentral({ write: vi.fn(async (_d: string, _s: string, _c: string, v: ArrayBuffer) => void writes.push(Buffer.from(v).toString('hex'))) } as unknown as BleCentral);
-  setLocale(appCatalogue, 'en-US');
-});
-afterEach(() => {
-  setCentral(null);
-  vi.useRealTimers();
-});
+beforeEach(() => void ({ writes, feedback } = openPackScreenBench()));
+afterEach(closePackScreenBench);
 
 describe('cells dashboard', () => {
   it('polls at load, 300 ms later, then every 2000 ms, and stops on unload', async () => {

@@ -1,10 +1,9 @@
 // The cells dashboard's copies of the store, its poll, its derived values and the MOS switch dialog.
-import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue';
-import { useBluetoothStore } from '@/store/module/bluetooth';
-import { basicInfoRequest, installPoll, stopPoll, writeHex } from '@/common/poll';
+import { computed, ref } from 'vue';
+import { writeHex } from '@/common/poll';
 import { emptySummary, packSummary } from '@/common/packSummary';
 import type { DeviceInfo } from '@/common/deviceInfo';
-import type { NoDevice, PairedDevice } from '@/common/devices';
+import { usePairedPoll } from '@/common/usePairedPoll';
 import { showToast } from '@/kit/feedback';
 import { text } from '@/locale';
 import { cellTiles, sensorCards, voltageBox } from './cells';
@@ -20,49 +19,18 @@ export function mosSwitchFrame(instruction: string, value: number): string | nul
 }
 
 export function useDashboard() {
-  const store = useBluetoothStore();
-  const paired = shallowRef<PairedDevice | NoDevice>(store.getPaired);
-  const deviceInfo = shallowRef<DeviceInfo | NoDevice>(store.getDeviceInfo);
   const summary = ref(emptySummary());
   const revision = ref(0); // the record changes in place; this makes the views that read it follow
-  let secondTick: ReturnType<typeof setTimeout> | null = null;
 
-  function refresh() {
-    summary.value = packSummary(deviceInfo.value, summary.value, { capacity: false, cells: true });
-    revision.value += 1;
-  }
-
-  function onTime() {
-    refresh();
-    const target = paired.value;
-    if (target.deviceId) void writeHex(basicInfoRequest(target.deviceType), target);
-    else console.log('dashboard: no paired pack');
-  }
-
-  watch(
-    () => store.$state,
-    (state) => {
-      paired.value = state.paired as PairedDevice | NoDevice;
-      deviceInfo.value = state.deviceInfo as DeviceInfo | NoDevice;
-      refresh();
+  const { paired, deviceInfo } = usePairedPoll({
+    pollMs: dashboardPollMs,
+    secondTickMs: dashboardSecondTickMs,
+    refresh(record) {
+      summary.value = packSummary(record, summary.value, { capacity: false, cells: true });
+      revision.value += 1;
     },
-    { deep: true, immediate: true },
-  );
-
-  onMounted(() => {
-    stopPoll();
-    onTime();
-    secondTick = setTimeout(() => {
-      secondTick = null;
-      onTime();
-    }, dashboardSecondTickMs);
-    installPoll(onTime, dashboardPollMs);
-    refresh();
-  });
-
-  onUnmounted(() => {
-    stopPoll();
-    if (secondTick !== null) clearTimeout(secondTick);
+    // the dashboard stays without a pack and keeps polling
+    noPack: () => console.log('dashboard: no paired pack'),
   });
 
   const info = computed(() => {

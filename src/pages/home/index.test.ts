@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { setCentral, type BleCentral } from '@/kit/ble/central';
-import { createRecordingFeedback, setFeedbackBackend } from '@/kit/feedback';
 import { redirectTo } from '@/kit/navigation';
 import { isPolling } from '@/common/poll';
-import { appCatalogue, setLocale, text } from '@/locale';
+import { text } from '@/locale';
 import { useBluetoothStore } from '@/store/module/bluetooth';
 import type { PairedDevice } from '@/common/devices';
 import type { BaseInfo } from '@/common/deviceInfo';
 import Home from './index.vue';
+import { closePackScreenBench, openPackScreenBench, type RecordingFeedback } from '../screenFixtures';
 
 vi.mock('@/kit/navigation', () => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), navigateBack: vi.fn() }));
 
@@ -17,25 +15,10 @@ const pack = (deviceType: number) =>
   ({ deviceId: 'AA:BB', name: 'Pack', deviceType, serviceId: 'svc', writeId: 'wr', notifyId: 'nt', status: true }) as unknown as PairedDevice;
 
 let writes: string[];
-let feedback: ReturnType<typeof createRecordingFeedback>;
+let feedback: RecordingFeedback;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  feedback = createRecordingFeedback();
-  setFeedbackBackend(feedback);
-  writes = [];
-  const write = vi.fn(async (_d: string, _s: string, _c: string, value: ArrayBuffer) => {
-    writes.push(Buffer.from(value).toString('hex'));
-  });
-  setCentral({ write } as unknown as BleCentral);
-  setLocale(appCatalogue, 'en-US');
-});
-afterEach(() => {
-  setCentral(null);
-  vi.useRealTimers();
-});
+beforeEach(() => void ({ writes, feedback } = openPackScreenBench()));
+afterEach(closePackScreenBench);
 
 function mountHome(base?: BaseInfo) {
   const store = useBluetoothStore();

@@ -1,13 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { startCloud, type RunningCloud } from '../../../server/cloud';
-import { configureRequest } from '@/api/request';
+import type { Pinia } from 'pinia';
+import type { RunningCloud } from '../../../server/cloud';
 import { SIGN_IN_RECORD_KEY } from '@/api/account';
-import { createRecordingFeedback, setFeedbackBackend } from '@/kit/feedback';
-import { appCatalogue, setLocale } from '@/locale';
 import { useBluetoothStore } from '@/store/module/bluetooth';
 import LoginPage from './index.vue';
+import { freshCloudScreen, startScreenCloud, type RecordingFeedback } from '../screenFixtures';
 
 const nav = vi.hoisted(() => ({ calls: [] as [string, string][] }));
 vi.mock('@/kit/navigation', () => {
@@ -32,23 +30,14 @@ enableAutoUnmount(afterEach);
 
 let cloud: RunningCloud;
 let pinia: Pinia;
-let feedback: ReturnType<typeof createRecordingFeedback>;
+let feedback: RecordingFeedback;
 
-beforeAll(async () => {
-  cloud = await startCloud({ port: 0 });
-  configureRequest(cloud.url);
-});
+beforeAll(async () => void (cloud = await startScreenCloud()));
 afterAll(() => cloud.close());
 
 beforeEach(() => {
-  cloud.reset();
+  ({ pinia, feedback } = freshCloudScreen(cloud));
   cloud.switches.captchaText = 'K7P2';
-  pinia = createPinia();
-  setActivePinia(pinia);
-  feedback = createRecordingFeedback();
-  setFeedbackBackend(feedback);
-  setLocale(appCatalogue, 'en-US');
-  localStorage.clear();
   secrets.clear();
   nav.calls.length = 0;
   socket.logins.length = 0;

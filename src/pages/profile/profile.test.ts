@@ -1,13 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { startCloud, type RunningCloud } from '../../../server/cloud';
-import { configureRequest } from '@/api/request';
-import { createRecordingFeedback, setFeedbackBackend } from '@/kit/feedback';
-import { appCatalogue, setLocale, text } from '@/locale';
+import type { Pinia } from 'pinia';
+import type { RunningCloud } from '../../../server/cloud';
+import { text } from '@/locale';
 import { useBluetoothStore } from '@/store/module/bluetooth';
 import { grantsUpgrade } from './useProfile';
 import ProfilePage from './index.vue';
+import { freshCloudScreen, startScreenCloud, type RecordingFeedback } from '../screenFixtures';
 
 const nav = vi.hoisted(() => ({ calls: [] as [string, string][] }));
 vi.mock('@/kit/navigation', () => {
@@ -29,23 +28,14 @@ enableAutoUnmount(afterEach);
 
 let cloud: RunningCloud;
 let pinia: Pinia;
-let feedback: ReturnType<typeof createRecordingFeedback>;
+let feedback: RecordingFeedback;
 const pack = { deviceId: 'AA:01', name: 'TP_KT24A0001', deviceType: 3, serviceId: 's', notifyId: 'n', writeId: 'w', status: true };
 
-beforeAll(async () => {
-  cloud = await startCloud({ port: 0 });
-  configureRequest(cloud.url);
-});
+beforeAll(async () => void (cloud = await startScreenCloud()));
 afterAll(() => cloud.close());
 
 beforeEach(() => {
-  cloud.reset();
-  pinia = createPinia();
-  setActivePinia(pinia);
-  feedback = createRecordingFeedback();
-  setFeedbackBackend(feedback);
-  setLocale(appCatalogue, 'en-US');
-  localStorage.clear();
+  ({ pinia, feedback } = freshCloudScreen(cloud));
   nav.calls.length = 0;
   socket.events.length = 0;
   writes.length = 0;

@@ -5,11 +5,12 @@ import type { DiscoveredDevice } from '@/common/devices';
 import { setCentral, type ConnectionStateEvent, type ValueChangeEvent } from '@/kit/ble/central';
 import { createSimulatedCentral, type SimulatedCentral } from '@/kit/ble/simulated/central';
 import { createDefaultPacks, type DefaultPacks } from '@/kit/ble/simulated';
+import { b7BasicValues, ddBasicValues } from '@/kit/ble/simulated/packs/recordValues';
 import { createRecordingFeedback, setFeedbackBackend } from '@/kit/feedback';
 import { redirectTo } from '@/kit/navigation';
 import { useBluetoothStore, type BluetoothStore } from '@/store/module/bluetooth';
 import { connectDevice } from './useConnectScreen';
-import { isSignedOut, onBLEConnectionStateChange } from './connection';
+import { onBLEConnectionStateChange } from './connection';
 
 vi.mock('@/kit/navigation', () => ({
   redirectTo: vi.fn(() => Promise.resolve()),
@@ -74,21 +75,7 @@ describe('a pack connected from the connect screen and polled once', () => {
     expect(await poll(pack)).toEqual(['DDA50300FFFD77', 'DDA5AA00FF5677', 'DDA50400FFFC77', '7BF3007D']);
     const s = pack.state;
     const info = store.getDeviceInfo;
-    expect(info.baseInfo).toMatchObject({
-      totalVoltage: s.totalVoltage,
-      electricCurrent: s.electricCurrent,
-      remainingCapacity: s.remainingCapacity,
-      nominalCapacity: s.nominalCapacity,
-      numberOfCycles: s.numberOfCycles,
-      manufactureDate: s.manufactureDate,
-      RSOC: s.RSOC,
-      batteryNum: s.cells.length,
-      NtcNum: s.temperatures.length,
-      equilibriumState: s.equilibriumState,
-      protectionStatus: s.protectionStatus,
-      FET: [0, 0, s.FET[2], s.FET[3]],
-      softwareVersion: s.softwareVersion.join('.'),
-    });
+    expect(info.baseInfo).toMatchObject(ddBasicValues(s));
     expect(Object.values(info.baseInfo?.NtcInfo ?? {})).toEqual(s.temperatures);
     expect(info.monomerVoltage).toEqual(s.cells);
     expect(info.historicalData).toEqual(s.historicalData);
@@ -100,27 +87,7 @@ describe('a pack connected from the connect screen and polled once', () => {
     expect(await poll(pack)).toEqual(['7B01007D', '7B02007D', '7B03007D', '7B08007D', '7BF3007D', '7BF4007D', '7BF5007D', '7B09007D']);
     const s = pack.state;
     const info = store.getDeviceInfo;
-    expect(info.baseInfo).toMatchObject({
-      totalVoltage: s.totalVoltage,
-      electricCurrent: s.electricCurrent,
-      moswd: s.moswd,
-      remainingCapacity: s.remainingCapacity,
-      fullCapacity: s.fullCapacity,
-      nominalCapacity: s.nominalCapacity,
-      xhrl: s.cycleCapacity,
-      numberOfCycles: s.numberOfCycles,
-      RSOC: s.RSOC,
-      SOH: s.SOH,
-      FET: s.FET,
-      protectionStatus: s.protectionStatus,
-      equilibriumState: s.equilibriumState,
-      batteryNum: s.cells.length,
-      NtcNum: s.temperatures.length,
-      softwareVersion: s.softwareVersion.join('.'),
-      BmsVersion: s.BmsVersion.join('.'),
-      BmsBootVersion: s.BmsBootVersion.join('.'),
-      manufactureDate: s.manufactureDate,
-    });
+    expect(info.baseInfo).toMatchObject({ ...b7BasicValues(s), manufactureDate: s.manufactureDate });
     expect(Object.values(info.baseInfo?.NtcInfo ?? {})).toEqual(s.temperatures);
     expect(Object.values(info.monomerVoltage ?? {})).toEqual(s.cells);
     expect(info.historicalData).toEqual(s.historicalData);
@@ -256,17 +223,5 @@ describe('link faults', () => {
     for (const hex of ['550483aa', '5510830102aa', '7b01007d', 'dd0300ff', 'ffffffffffff']) deliver(hex);
     expect(JSON.stringify(store.getDeviceInfo)).toBe(before);
     expect(central.writes).toHaveLength(writes);
-  });
-});
-
-describe('the sign-in check of the Wi-Fi dashboard entry', () => {
-  it.each([
-    ['no token', '', 2000, 1_000_000, true],
-    ['a token without expiry', 'tok', '', 1_000_000, true],
-    ['a token that expired', 'tok', 999, 1_000_000, true],
-    ['a token expiring this second', 'tok', 1000, 1_000_999, false],
-    ['a valid token', 'tok', 5000, 1_000_000, false],
-  ])('%s', (_name, token, expires, nowMs, signedOut) => {
-    expect(isSignedOut(token, expires, nowMs)).toBe(signedOut);
   });
 });

@@ -54,9 +54,5 @@ export function onBLEConnectionStateChange(store: BluetoothStore): void {
   getCentral().onConnectionStateChange(createConnectionStateHandler(store));
 }
 
-/** Signed out: no token, or now (whole epoch seconds) past the expiry; an empty expiry reads as 0. */
-export function isSignedOut(token: string, expiresIn: string | number, nowMs: number): boolean {
-  const now = Math.floor(nowMs / 1000);
-  const expiry = Number(expiresIn || 0);
-  return !token || now > (Number.isNaN(expiry) ? 0 : expiry);
-}
+// the Wi-Fi entry's sign-in check is the account's one
+export { isSignedOut } from '@/api/account';

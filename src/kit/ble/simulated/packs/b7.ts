@@ -4,26 +4,11 @@
 // commands, the history read and delete, the slave list, and a block upgrade whose packets are
 // 7B E1 frames between the 7B E0 start and the 7B E2 end.
 
-import {
-  BasePack,
-  balanceFlags,
-  drift,
-  fetFlags,
-  freshLive,
-  type LiveValues,
-  type PackOptions,
-} from './base';
-import { freshCounters, type FaultCounters } from './dd';
+import { BasePack, freshLive, type PackOptions } from './base';
+import { driftBms, freshBmsState, type BmsPackState, type FaultCounters } from './bms';
 import { b7Ack, b7Answer, b7Frame, parseB7Request, toHex, B7_START, B7_END } from './frames';
 import { encodeLayout, highFirst16, lowFirst, type Layout } from './layout';
-import {
-  applyB7Write,
-  b7BlockLayout,
-  b7TargetOf,
-  defaultParams,
-  B7_BLOCK_COMMANDS,
-  type PackParams,
-} from './params';
+import { applyB7Write, b7BlockLayout, b7TargetOf, defaultParams, B7_BLOCK_COMMANDS } from './params';
 
 /** One stored event, by the app's field names, in plain numbers. */
 export interface PackHistoryEntry {
@@ -58,18 +43,9 @@ export interface BlockUpgrade {
   packets: string[];
 }
 
-export interface B7PackState extends LiveValues {
-  cycleCapacity: number;
-  manufactureDate: string;
-  softwareVersion: number[];
+export interface B7PackState extends BmsPackState {
   BmsVersion: number[];
   BmsBootVersion: number[];
-  FET: number[];
-  protectionStatus: number[];
-  equilibriumState: number[];
-  equilibriumStateHight: number[];
-  historicalData: FaultCounters;
-  params: PackParams;
   history: PackHistoryEntry[];
   slaves: SlavePack[];
   isMaster: boolean;
@@ -231,18 +207,9 @@ export class B7Pack extends BasePack {
     const sensorCount = options.sensorCount ?? (deviceType === 1 ? 3 : 2);
     const live = freshLive(cellCount, sensorCount, this.random);
     this.state = {
-      ...live,
-      cycleCapacity: 100,
-      manufactureDate: deviceType === 1 ? '2023-9-1' : '2023-11-20',
-      softwareVersion: [1, 12],
+      ...freshBmsState(live, { manufactureDate: deviceType === 1 ? '2023-9-1' : '2023-11-20', softwareVersion: [1, 12] }),
       BmsVersion: [3, 0, 7],
       BmsBootVersion: [1, 4],
-      FET: fetFlags(live.electricCurrent),
-      protectionStatus: Array(16).fill(0),
-      equilibriumState: balanceFlags(live.cells, live.electricCurrent).slice(0, 16),
-      equilibriumStateHight: Array(16).fill(0),
-      historicalData: freshCounters(),
-      params: defaultParams(cellCount),
       history: sampleHistory(cellCount, sensorCount),
       slaves: [
         { name: 'LBM-SLAVE-01', mac: '11:22:33:44:55:66', online: true },
@@ -261,11 +228,7 @@ export class B7Pack extends BasePack {
   }
 
   protected advance(ms: number): void {
-    drift(this.state, ms, this.clock, this.random);
-    const balance = balanceFlags(this.state.cells, this.state.electricCurrent);
-    this.state.FET = fetFlags(this.state.electricCurrent);
-    this.state.equilibriumState = balance.slice(0, 16);
-    this.state.equilibriumStateHight = balance.slice(16, 32);
+    driftBms(this.state, ms, this.clock, this.random);
   }
 
   protected answer(bytes: Uint8Array): Uint8Array[] {

@@ -1,50 +1,15 @@
 // The DD-family pack (device type 0): registers 03 (basic information), 04 (cells), AA (fault
 // counters), the parameter registers with their writes, and the module's 7B F3 version request.
 
-import {
-  BasePack,
-  balanceFlags,
-  drift,
-  fetFlags,
-  freshLive,
-  type LiveValues,
-  type PackOptions,
-} from './base';
+import { BasePack, freshLive, type PackOptions } from './base';
+import { driftBms, freshBmsState, type BmsPackState } from './bms';
 import { b7Frame, ddReply, parseB7Request, parseDdRequest, B7_END } from './frames';
 import { encodeLayout, lowFirst, type Layout } from './layout';
-import { applyDdWrite, ddRegisterData, ddRowOf, defaultParams, type PackParams } from './params';
+import { applyDdWrite, ddRegisterData, ddRowOf } from './params';
 
-/** Fault counters, by the app's names. */
-export interface FaultCounters {
-  scpt: number;
-  cot: number;
-  dot: number;
-  otom: number;
-  tomu: number;
-  chtt: number;
-  ltct: number;
-  htdt: number;
-  ltdt: number;
-  oot: number;
-  out: number;
-}
-
-export function freshCounters(): FaultCounters {
-  return { scpt: 1, cot: 3, dot: 2, otom: 5, tomu: 4, chtt: 0, ltct: 6, htdt: 0, ltdt: 1, oot: 7, out: 2 };
-}
-
-export interface DdPackState extends LiveValues {
-  cycleCapacity: number;
-  /** text year-month-day, no leading zeros */
-  manufactureDate: string;
+export interface DdPackState extends BmsPackState {
   /** [major, minor], one decimal digit each: the version byte carries them as two hex digits */
   softwareVersion: number[];
-  FET: number[];
-  protectionStatus: number[];
-  equilibriumState: number[];
-  equilibriumStateHight: number[];
-  historicalData: FaultCounters;
-  params: PackParams;
 }
 
 const DD_BASIC: Layout = [
@@ -89,28 +54,12 @@ export class DdPack extends BasePack {
       Uint8Array.from([0x4c, 0x42, 0xa4, 0xc1, 0x38, 0x5e, 0x01, 0x01]),
       ['0000ff00-0000-1000-8000-00805f9b34fb'],
     );
-    const cellCount = options.cellCount ?? 16;
-    const live = freshLive(cellCount, options.sensorCount ?? 4, this.random);
-    this.state = {
-      ...live,
-      cycleCapacity: 100,
-      manufactureDate: '2023-7-15',
-      softwareVersion: [2, 3],
-      FET: fetFlags(live.electricCurrent),
-      protectionStatus: Array(16).fill(0),
-      equilibriumState: balanceFlags(live.cells, live.electricCurrent).slice(0, 16),
-      equilibriumStateHight: Array(16).fill(0),
-      historicalData: freshCounters(),
-      params: defaultParams(cellCount),
-    };
+    const live = freshLive(options.cellCount ?? 16, options.sensorCount ?? 4, this.random);
+    this.state = freshBmsState(live, { manufactureDate: '2023-7-15', softwareVersion: [2, 3] });
   }
 
   protected advance(ms: number): void {
-    drift(this.state, ms, this.clock, this.random);
-    const balance = balanceFlags(this.state.cells, this.state.electricCurrent);
-    this.state.FET = fetFlags(this.state.electricCurrent);
-    this.state.equilibriumState = balance.slice(0, 16);
-    this.state.equilibriumStateHight = balance.slice(16, 32);
+    driftBms(this.state, ms, this.clock, this.random);
   }
 
   protected answer(bytes: Uint8Array): Uint8Array[] {

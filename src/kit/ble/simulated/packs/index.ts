@@ -6,7 +6,8 @@ export { UnrelatedDevice } from './unrelated';
 export { toHex, fromHex } from './frames';
 
 export type { LiveValues, PackOptions } from './base';
-export type { DdPackState, FaultCounters } from './dd';
+export type { DdPackState } from './dd';
+export type { BmsPackState, FaultCounters } from './bms';
 export type { B7PackState, B7PackOptions, PackHistoryEntry, SlavePack, BlockUpgrade } from './b7';
 export type { TpPackState, TpWord } from './tp';
 export type { PackParams } from './params';

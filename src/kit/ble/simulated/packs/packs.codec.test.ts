@@ -5,6 +5,7 @@ import { frameCodec } from '@/common/hexadecimal';
 import type { BaseInfo, DeviceInfo } from '@/common/deviceInfo';
 import type { SimulatedPack } from '../pack';
 import { B7Pack, DdPack } from './index';
+import { b7BasicValues, ddBasicValues } from './recordValues';
 
 const SERVICE = '0000ff00-0000-1000-8000-00805f9b34fb';
 const WRITE = '0000ff02-0000-1000-8000-00805f9b34fb';
@@ -31,18 +32,9 @@ describe('the DD pack read by the app codec', () => {
       pack.tick(ms);
       const s = pack.state;
       expect(frameCodec.dd03ToInfo(reply(pack, 'dda50300fffd77'))).toMatchObject({
-        totalVoltage: s.totalVoltage,
-        electricCurrent: s.electricCurrent,
-        remainingCapacity: s.remainingCapacity,
-        nominalCapacity: s.nominalCapacity,
-        numberOfCycles: s.numberOfCycles,
-        manufactureDate: s.manufactureDate,
-        equilibriumState: s.equilibriumState,
+        ...ddBasicValues(s),
         equilibriumStateHight: s.equilibriumStateHight,
-        protectionStatus: s.protectionStatus,
         softwareVersion: '2.3',
-        RSOC: s.RSOC,
-        FET: [0, 0, s.FET[2], s.FET[3]],
         batteryNum: 16,
         NtcNum: 4,
         NtcInfo: temperatureRecord(s.temperatures),
@@ -89,25 +81,10 @@ describe('the 7B pack read by the app codec', () => {
     frameCodec.new7bf4ToInfo(reply(pack, '7bf4007d'), base);
     frameCodec.new7bf5ToInfo(reply(pack, '7bf5007d'), base);
     expect(base).toMatchObject({
-      totalVoltage: s.totalVoltage,
-      electricCurrent: s.electricCurrent,
-      moswd: s.moswd,
-      remainingCapacity: s.remainingCapacity,
-      fullCapacity: s.fullCapacity,
-      nominalCapacity: s.nominalCapacity,
-      xhrl: s.cycleCapacity,
-      numberOfCycles: s.numberOfCycles,
-      equilibriumState: s.equilibriumState,
-      protectionStatus: s.protectionStatus,
-      RSOC: s.RSOC,
-      FET: s.FET,
-      SOH: s.SOH,
+      ...b7BasicValues(s),
       batteryNum: 15,
       NtcNum: 3,
       NtcInfo: temperatureRecord(s.temperatures),
-      softwareVersion: s.softwareVersion.join('.'),
-      BmsVersion: s.BmsVersion.join('.'),
-      BmsBootVersion: s.BmsBootVersion.join('.'),
     });
     expect(Object.values(deviceInfo.monomerVoltage!)).toEqual(s.cells);
     expect(frameCodec.new7b08ToInfo(reply(pack, '7b08007d'))).toEqual(s.historicalData);
