@@ -23,7 +23,7 @@ export function ensureChromium() {
   if (process.getuid?.() === 0) {
     console.log('Installing Debian chromium for the browser tests...');
     try {
-      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei', {
         stdio: 'inherit',
         shell: '/bin/bash',
       });
