@@ -32,7 +32,15 @@ export async function phonePage(browser: Browser, options: { locale?: string; co
     colorScheme: options.colorScheme ?? 'light',
     hasTouch: true,
   });
-  return context.newPage();
+  const page = await context.newPage();
+  page.on('response', (response) => {
+    // the built app's chunks carry content hashes: a chunk missing from the server means dist/ was
+    // rebuilt while the suite ran, and the screen in that chunk will never open on this page
+    if (response.status() === 404 && new URL(response.url()).pathname.startsWith('/assets/')) {
+      console.error(`${response.url()} is gone from the served build: dist/ was rebuilt during the run`);
+    }
+  });
+  return page;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -139,9 +139,14 @@ describe.each(['en-US', 'zh-CN'] as const)('main road in %s', (locale) => {
     const pack = packs[0];
     await toConnectScreen(page, t, pack.name);
     await connectToHome(page, pack.name);
+    // home polls at once and again 400 ms later; the link drops only after both, or that second
+    // tick would find no pack and leave home on its own before the tab is tapped
+    await expect
+      .poll(() => page.evaluate(() => window.__bleSim!.writes.filter((w) => w.hex === 'DDA50300FFFD77').length))
+      .toBeGreaterThanOrEqual(2);
     // open the about screen over home, lose the link there, and come back to home without a pack
     await page.locator('.top-title [data-action="menu"]').click();
-    await page.waitForTimeout(300);
+    await page.locator('.kit-page:visible[data-route="pages/about/index"]').waitFor();
     await page.evaluate(() => window.__bleSim!.dropLink());
     await page.getByText(t.connectDevice, { exact: true }).first().waitFor();
     await page.goBack();

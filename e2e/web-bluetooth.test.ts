@@ -1,18 +1,37 @@
-// The Web Bluetooth central of the built app (?ble=web) against Chromium's Bluetooth emulation:
-// adapter, advertisement, chooser, connect, service and characteristic check, notification
-// subscribe, and a starter frame arriving at the emulated peripheral byte for byte.
-// The page drives the central through its window hook, from a button the user taps.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { baseUrl, screenshot } from './browser';
+// Web Bluetooth through the built app (?ble=web) against Chromium's Bluetooth emulation, as a user
+// walks it: "Guest Mode", the connect screen, Refresh opens the browser's chooser, the chosen pack is
+// listed from its advertisement, a tap on it runs the connect sequence (connection, service and
+// characteristic discovery, notification subscribe), and the starter frame the home screen writes
+// arrives at the emulated pack byte for byte. The emulation cannot notify, so no reply comes back.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { baseUrl, launch, phonePage, screenshot } from './browser';
 
 const SERVICE = '0000ff00-0000-1000-8000-00805f9b34fb';
 const NOTIFY = '0000ff01-0000-1000-8000-00805f9b34fb';
 const WRITE = '0000ff02-0000-1000-8000-00805f9b34fb';
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
 const ADDRESS = '09:09:09:09:09:01';
-// the basic-info request of a 7B type-1 pack
-const STARTER = [0x7b, 0x01, 0x00, 0x7d];
+
+interface EmulatedPack {
+  label: string;
+  name: string;
+  /** manufacturer data of its advertisement, by company id */
+  manufacturerData: { key: number; bytes: number[] }[];
+  /** the poll request of its frame family, which the home screen writes first */
+  starter: number[];
+}
+
+// a pack without manufacturer data is a DD pack (type 0); the 7B type-1 one says so in company 0x007B's data
+const packs: EmulatedPack[] = [
+  { label: 'DD', name: 'BMS-E2E', manufacturerData: [], starter: [0xdd, 0xa5, 0x03, 0x00, 0xff, 0xfd, 0x77] },
+  {
+    label: '7B type 1',
+    name: 'BMS-E2E-7B',
+    manufacturerData: [{ key: 0x007b, bytes: [0x02, 0xff, 0xff, 0x7d] }],
+    starter: [0x7b, 0x01, 0x00, 0x7d],
+  },
+];
 
 interface CharacteristicOperation {
   characteristicId: string;
@@ -21,38 +40,43 @@ interface CharacteristicOperation {
   writeType?: string;
 }
 
-let browser: Browser;
-let page: Page;
-let emulation: CDPSession;
-const gattOperations: string[] = [];
-const characteristicOperations: CharacteristicOperation[] = [];
-const ids: Record<string, string> = {};
+/** What the emulated pack saw, in order. */
+interface Peripheral {
+  gatt: string[];
+  operations: CharacteristicOperation[];
+  notifyId: string;
+  writeId: string;
+  emulation: CDPSession;
+  /** the bytes of every write, in order */
+  writes(): number[][];
+}
 
-async function until<T>(probe: () => Promise<T | undefined | null | false>, what: string, ms = 10_000): Promise<T> {
+let browser: Browser | undefined;
+afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+async function until<T>(probe: () => Promise<T | undefined | null | false>, what: string, ms = 20_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = await probe();
     if (value) return value;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 150));
   }
 }
 
-beforeAll(async () => {
-  // Web Bluetooth's permitted-device list and advertisement watching sit behind this switch on Linux
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-experimental-web-platform-features'],
-  });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'en-US' });
-  page = await context.newPage();
+// the home screen's poll goes on writing until its browser closes; an answer the closed browser cannot take is dropped
+const afterClose = () => undefined;
 
-  emulation = await browser.newBrowserCDPSession();
+/** One emulated pack: service FF00 with its notify and write characteristics, answering every GATT request. */
+async function emulate(on: Browser, pack: EmulatedPack): Promise<Peripheral> {
+  const emulation = await on.newBrowserCDPSession();
   await emulation.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
   await emulation.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
     address: ADDRESS,
-    name: 'BMS-E2E',
+    name: pack.name,
     manufacturerData: [],
     knownServiceUuids: [SERVICE],
   });
@@ -68,141 +92,130 @@ beforeAll(async () => {
     characteristicUuid: WRITE,
     properties: { write: true, writeWithoutResponse: true },
   });
-  ids.notify = notify.characteristicId;
-  ids.write = write.characteristicId;
-
+  const seen: Peripheral = {
+    gatt: [],
+    operations: [],
+    notifyId: notify.characteristicId,
+    writeId: write.characteristicId,
+    emulation,
+    writes: () => seen.operations.filter((op) => op.type === 'write').map((op) => [...Buffer.from(op.data ?? '', 'base64')]),
+  };
   emulation.on('BluetoothEmulation.gattOperationReceived', (e) => {
-    gattOperations.push(e.type);
-    void emulation.send('BluetoothEmulation.simulateGATTOperationResponse', { address: e.address, type: e.type, code: 0 });
+    seen.gatt.push(e.type);
+    emulation.send('BluetoothEmulation.simulateGATTOperationResponse', { address: e.address, type: e.type, code: 0 }).catch(afterClose);
   });
   emulation.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
-    characteristicOperations.push(e);
-    void emulation.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
-      characteristicId: e.characteristicId,
-      type: e.type,
-      code: 0,
-    });
+    seen.operations.push(e);
+    emulation
+      .send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: e.characteristicId, type: e.type, code: 0 })
+      .catch(afterClose);
   });
+  return seen;
+}
 
-  await page.goto(`${baseUrl()}/?ble=web`);
-  await page.waitForFunction(() => window.__bleWeb !== undefined);
+function advertise(peripheral: Peripheral, pack: EmulatedPack) {
+  return peripheral.emulation.send('BluetoothEmulation.simulateAdvertisement', {
+    entry: {
+      deviceAddress: ADDRESS,
+      rssi: -55,
+      scanRecord: {
+        name: pack.name,
+        uuids: [SERVICE],
+        appearance: 0,
+        txPower: 0,
+        manufacturerData: pack.manufacturerData.map((m) => ({ key: m.key, data: Buffer.from(m.bytes).toString('base64') })),
+      },
+    },
+  });
+}
 
-  // the chooser: answer each prompt once with the emulated peripheral
+/** The browser's chooser: each prompt is answered once, with the emulated pack; gives the ids of the prompts answered. */
+async function answerChooser(page: Page): Promise<string[]> {
   const prompts = await page.context().newCDPSession(page);
   await prompts.send('DeviceAccess.enable');
-  const answered = new Set<string>();
+  const answered: string[] = [];
   prompts.on('DeviceAccess.deviceRequestPrompted', (e) => {
-    if (answered.has(e.id) || e.devices.length === 0) return;
-    answered.add(e.id);
+    if (answered.includes(e.id) || e.devices.length === 0) return;
+    answered.push(e.id);
     void prompts.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: e.devices[0].id });
   });
-});
+  return answered;
+}
 
-afterAll(async () => {
-  await browser?.close();
-});
+const screen = (page: Page) => page.locator('.kit-page:visible');
 
-describe('the Web Bluetooth central against an emulated pack', () => {
-  it('opens the adapter, lists the pack chosen in the chooser from its advertisement, connects and takes a starter frame', async () => {
-    await page.evaluate(async () => {
-      const central = window.__bleWeb!;
-      const w = window as unknown as { found: unknown[]; states: unknown[]; chosen?: unknown; chooserError?: unknown };
-      w.found = [];
-      w.states = [];
-      central.onDeviceFound((report) => {
-        const d = report.devices[0];
-        const hex = Array.from(new Uint8Array(d.advertisData), (b) => b.toString(16).padStart(2, '0')).join('');
-        w.found.push({ deviceId: d.deviceId, name: d.name, hex, uuids: d.advertisServiceUUIDs });
-      });
-      central.onConnectionStateChange((e) => void w.states.push(e));
-      await central.openAdapter();
-      await central.startDiscovery({ allowDuplicates: true });
-      const button = document.createElement('button');
-      button.id = 'choose-pack';
-      button.textContent = 'Choose pack';
-      button.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;padding:16px';
-      button.onclick = () =>
-        central.requestDevice().then(
-          (record) => void (w.chosen = record),
-          (err) => void (w.chooserError = err),
-        );
-      document.body.append(button);
-    });
-    await page.tap('#choose-pack');
-    const chosen = await until(
-      () => page.evaluate(() => (window as unknown as { chosen?: { deviceId: string; name: string } }).chosen),
-      'the chooser',
-    );
-    expect(chosen.name).toBe('BMS-E2E');
+/** Guest Mode from the entry screen, the connect screen with its first scan running, and the pack emulated. */
+async function openConnectScreen(pack: EmulatedPack): Promise<{ page: Page; peripheral: Peripheral; prompts: string[] }> {
+  // Web Bluetooth's permitted-device list and advertisement watching sit behind this switch on Linux
+  browser = await launch({ args: ['--enable-experimental-web-platform-features'] });
+  const peripheral = await emulate(browser, pack);
+  const page = await phonePage(browser);
+  const prompts = await answerChooser(page);
+  await page.goto(`${baseUrl()}/?ble=web`);
+  await page.getByText('Guest Mode', { exact: true }).click();
+  await screen(page).getByText('Connect Device', { exact: true }).first().waitFor();
+  // the browser permits no device yet: the first scan lists nothing
+  await screen(page).locator('[data-test="empty"]').waitFor({ timeout: 10_000 });
+  return { page, peripheral, prompts };
+}
 
-    // advertisements repeat until the page lists the pack with its manufacturer data
-    const found = await until(async () => {
-      await emulation.send('BluetoothEmulation.simulateAdvertisement', {
-        entry: {
-          deviceAddress: ADDRESS,
-          rssi: -55,
-          scanRecord: {
-            name: 'BMS-E2E',
-            uuids: [SERVICE],
-            appearance: 0,
-            txPower: 0,
-            manufacturerData: [{ key: 0x007b, data: Buffer.from([0x02, 0xff, 0xff, 0x7d]).toString('base64') }],
-          },
-        },
-      });
-      const list = await page.evaluate(() => (window as unknown as { found: { hex: string }[] }).found);
-      return list.find((d) => d.hex !== '');
-    }, 'the advertisement');
-    expect(found).toEqual({ deviceId: chosen.deviceId, name: 'BMS-E2E', hex: '7b0002ffff7d', uuids: [SERVICE] });
+/** Refresh, the chooser, and advertisements until the connect screen lists the pack. */
+async function chooseInRefresh(page: Page, peripheral: Peripheral, pack: EmulatedPack) {
+  await screen(page).getByText('Refresh').tap();
+  const row = screen(page).locator('[data-test="device-row"]', { hasText: pack.name });
+  await until(async () => {
+    await advertise(peripheral, pack);
+    return (await row.count()) > 0;
+  }, `the connect screen to list ${pack.name}`);
+  return row;
+}
 
-    const checked = await page.evaluate(
-      async ({ deviceId, starter }) => {
-        const central = window.__bleWeb!;
-        const upper = (u: string) => u.toUpperCase();
-        await central.stopDiscovery();
-        await central.connect(deviceId);
-        const services = await central.getServices(deviceId);
-        const serviceId = '0000FF00-0000-1000-8000-00805F9B34FB';
-        const notifyId = '0000FF01-0000-1000-8000-00805F9B34FB';
-        const writeId = '0000FF02-0000-1000-8000-00805F9B34FB';
-        const characteristics = await central.getCharacteristics(deviceId, serviceId);
-        await central.setNotify(deviceId, serviceId, notifyId, true);
-        await central.write(deviceId, serviceId, writeId, new Uint8Array(starter).buffer);
-        return {
-          service: services.some((s) => upper(s.uuid).includes(serviceId)),
-          notify: characteristics.find((c) => upper(c.uuid).includes(notifyId))?.properties.notify,
-          write: characteristics.find((c) => upper(c.uuid).includes(writeId))?.properties.write,
-        };
-      },
-      { deviceId: chosen.deviceId, starter: STARTER },
-    );
-    expect(checked).toEqual({ service: true, notify: true, write: true });
-    expect(gattOperations).toEqual(expect.arrayContaining(['connection', 'discovery']));
+describe('Web Bluetooth through the connect screen against an emulated pack', () => {
+  it.each(packs)(
+    'lists the $label pack chosen after Refresh, connects it on a tap and writes its starter frame',
+    async (pack) => {
+      const { page, peripheral, prompts } = await openConnectScreen(pack);
+      expect(prompts).toEqual([]);
+      const row = await chooseInRefresh(page, peripheral, pack);
+      // the tap on Refresh opened the chooser once
+      expect(prompts).toHaveLength(1);
+      expect(await screen(page).locator('[data-test="device-row"]').count()).toBe(1);
+      await screenshot(page, `web-bluetooth-listed-${pack.label.replace(/\W+/g, '-')}`);
 
-    const subscribe = characteristicOperations.find((op) => op.type === 'subscribe-to-notifications');
-    expect(subscribe?.characteristicId).toBe(ids.notify);
-    const writes = characteristicOperations.filter((op) => op.type === 'write');
-    expect(writes).toHaveLength(1);
-    expect(writes[0].characteristicId).toBe(ids.write);
-    expect(writes[0].writeType).toBe('write-with-response');
-    expect([...Buffer.from(writes[0].data ?? '', 'base64')]).toEqual(STARTER);
-    await screenshot(page, 'web-bluetooth-connected');
-  });
+      await row.tap();
+      // the connect sequence ends on the home screen, which names the pack
+      await screen(page).locator('[data-part="soc-value"]').waitFor({ timeout: 30_000 });
+      expect(await screen(page).locator('.top-title .pack-name').textContent()).toBe(pack.name);
 
-  it('reports the link the peripheral dropped and refuses a write afterwards with 10006', async () => {
-    await emulation.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
-    const states = await until(async () => {
-      const list = await page.evaluate(() => (window as unknown as { states: { connected: boolean }[] }).states);
-      return list.some((s) => !s.connected) && list;
-    }, 'the disconnection');
-    expect(states.map((s) => s.connected)).toEqual([true, false]);
-    const error = await page.evaluate(async () => {
-      const central = window.__bleWeb!;
-      const ids = (window as unknown as { chosen: { deviceId: string } }).chosen;
-      return central
-        .write(ids.deviceId, '0000FF00-0000-1000-8000-00805F9B34FB', '0000FF02-0000-1000-8000-00805F9B34FB', new Uint8Array([1]).buffer)
-        .then(() => null, (e: { errCode: number }) => e.errCode);
-    });
-    expect(error).toBe(10006);
+      const writes = await until(async () => peripheral.writes().length > 0 && peripheral.writes(), 'the starter frame');
+      expect(writes[0]).toEqual(pack.starter);
+      // no reply can come back, so every later write is a poll tick's starter again
+      for (const bytes of writes) expect(bytes).toEqual(pack.starter);
+
+      expect(peripheral.gatt).toEqual(expect.arrayContaining(['connection', 'discovery']));
+      expect(peripheral.gatt.indexOf('connection')).toBeLessThan(peripheral.gatt.indexOf('discovery'));
+      const types = peripheral.operations.map((op) => op.type);
+      const subscribe = peripheral.operations[types.indexOf('subscribe-to-notifications')];
+      expect(subscribe?.characteristicId).toBe(peripheral.notifyId);
+      // notifications are on before the first request goes out, so its reply could not be missed
+      expect(types.indexOf('subscribe-to-notifications')).toBeLessThan(types.indexOf('write'));
+      const first = peripheral.operations[types.indexOf('write')];
+      expect(first.characteristicId).toBe(peripheral.writeId);
+      expect(first.writeType).toBe('write-with-response');
+      await screenshot(page, `web-bluetooth-home-${pack.label.replace(/\W+/g, '-')}`);
+    },
+  );
+
+  it('returns to the connect screen without the pack when the pack drops the link', async () => {
+    const pack = packs[0];
+    const { page, peripheral } = await openConnectScreen(pack);
+    const row = await chooseInRefresh(page, peripheral, pack);
+    await row.tap();
+    await screen(page).locator('[data-part="soc-value"]').waitFor({ timeout: 30_000 });
+
+    await peripheral.emulation.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
+    await screen(page).getByText('Connect Device', { exact: true }).first().waitFor({ timeout: 10_000 });
+    expect(await page.locator('[data-part="soc-value"]:visible').count()).toBe(0);
+    expect(await screen(page).locator('[data-test="connected-row"]').count()).toBe(0);
   });
 });

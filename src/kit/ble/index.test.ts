@@ -10,7 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   window.__bleSim?.stopDrift();
   delete window.__bleSim;
-  delete window.__bleWeb;
   setCentral(null);
   vi.useRealTimers();
 });
@@ -20,12 +19,11 @@ describe('installCentral', () => {
     { search: '', kind: 'simulated' },
     { search: '?ble=sim', kind: 'simulated' },
     { search: '?lang=en&ble=web', kind: 'web' },
-  ])('installs the $kind central for the address "$search" and exposes it on window', ({ search, kind }) => {
+  ])('installs the $kind central for the address "$search", exposing only the simulated one on window', ({ search, kind }) => {
     const central = installCentral(search);
     expect(getCentral()).toBe(central);
     expect(central.kind).toBe(kind);
-    expect(kind === 'web' ? window.__bleWeb : window.__bleSim).toBe(central);
-    expect(kind === 'web' ? window.__bleSim : window.__bleWeb).toBeUndefined();
+    expect(window.__bleSim).toBe(kind === 'simulated' ? central : undefined);
   });
 });
 

@@ -11,8 +11,6 @@ declare global {
   interface Window {
     /** the simulated central, for the demo and the browser tests to flip its fault switches */
     __bleSim?: SimulatedCentral;
-    /** the Web Bluetooth central, for the browser tests to drive it directly */
-    __bleWeb?: WebCentral;
   }
 }
 
@@ -40,7 +38,6 @@ export function installCentral(search: string = typeof location === 'undefined' 
   if (centralMode(search) === 'web') {
     const central = createWebCentral();
     setCentral(central);
-    if (typeof window !== 'undefined') window.__bleWeb = central;
     return central;
   }
   const central = createSimulatedCentral({ packs: defaultPacks() });

@@ -1,10 +1,13 @@
-// The connect screen's logic: the first-load scan, Refresh, the connect sequence with its timings,
-// the user disconnect and the Wi-Fi dashboard entry. The screen file only lays it out.
+// The connect screen's logic: the first-load scan, Refresh (under Web Bluetooth with the browser's
+// chooser first), the connect sequence with its timings, the user disconnect and the Wi-Fi dashboard
+// entry. The screen file only lays it out.
 import { onUnmounted, shallowRef, watch } from 'vue';
 import { createDeviceInfo } from '@/common/deviceInfo';
 import type { DiscoveredDevice, NoDevice, PairedDevice } from '@/common/devices';
 import { notifyId, serviceId, writeId } from '@/common/gatt';
 import { installPoll, stopPoll } from '@/common/poll';
+import { webCentral } from '@/kit/ble';
+import { BleErrorCode, getCentral } from '@/kit/ble/central';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { navigateTo, redirectTo } from '@/kit/navigation';
 import { setStorageSync } from '@/kit/storage';
@@ -45,10 +48,44 @@ function lockPortrait(): void {
   }
 }
 
+/**
+ * Scans that a Web Bluetooth Refresh started after its chooser closed. A stop timer set before such
+ * a scan leaves it running, so the chosen pack gets the new scan's full 5 s to be listed. Only the
+ * Web Bluetooth Refresh counts up, so the simulated central's timers behave as they always did.
+ */
+let chooserScans = 0;
+
 /** Screen-independent steps, exported for the tests and for the header's disconnect. */
 export function refreshScan(store: BluetoothStore): void {
+  const scan = chooserScans;
   store.startBluetoothDevicesDiscovery('').catch(ignore);
-  setTimeout(() => store.stopBluetoothDevicesDiscovery().catch(ignore), scanMs);
+  setTimeout(() => {
+    if (scan === chooserScans) store.stopBluetoothDevicesDiscovery().catch(ignore);
+  }, scanMs);
+}
+
+/**
+ * The Refresh control. Under Web Bluetooth the tap opens the browser's chooser (which only a tap may
+ * open) and the new scan starts once the user has chosen or closed it: the scan lists the devices the
+ * browser permits, the chosen one among them, from their advertisements. Elsewhere a new scan at once.
+ */
+export function refreshClick(store: BluetoothStore): void {
+  const web = webCentral(getCentral());
+  if (!web) {
+    refreshScan(store);
+    return;
+  }
+  web
+    .requestDevice()
+    .catch((failure: unknown) => {
+      // closing the chooser is the user's choice; anything else is worth a line in the log
+      const code = (failure as { errCode?: unknown } | null)?.errCode;
+      if (code !== BleErrorCode.noDevice) console.warn('Refresh: the chooser failed', failure);
+    })
+    .then(() => {
+      chooserScans += 1;
+      refreshScan(store);
+    });
 }
 
 export function userDisconnect(store: BluetoothStore, record: PairedDevice | NoDevice): void {
@@ -157,9 +194,10 @@ export function useConnectScreen() {
       store.stopBluetoothDevicesDiscovery().catch(ignore);
       return;
     }
+    const scan = chooserScans;
     store.startBluetoothDevicesDiscovery('').catch(ignore);
     setTimeout(() => {
-      if (!store.bledd) return;
+      if (!store.bledd || scan !== chooserScans) return;
       store.stopBluetoothDevicesDiscovery().catch(ignore);
       hideLoading();
     }, scanMs);
@@ -167,7 +205,7 @@ export function useConnectScreen() {
 
   const handleBlueClick = () => openbledd();
   const handleTest = () => undefined;
-  const refreshClick = () => refreshScan(store);
+  const refreshTap = () => refreshClick(store);
   const createBleCon = (device: DiscoveredDevice) => connectDevice(store, device);
   const onCloseBleCon = (record: PairedDevice | NoDevice) => userDisconnect(store, record);
 
@@ -200,7 +238,7 @@ export function useConnectScreen() {
     token,
     handleBlueClick,
     handleTest,
-    refreshClick,
+    refreshClick: refreshTap,
     createBleCon,
     onCloseBleCon,
     goWifiDashboard,
