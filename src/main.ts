@@ -25,12 +25,12 @@ const app = createApp(App);
 app.use(appCatalogue);
 // 2-3. the HTTP request helper and the API table, published to every screen with the catalogue
 installCloudApi(app);
-// 4. the global components
+// 4. the global components, the UI kit's custom top bar among them
 registerGlobalComponents(app);
+app.use(Vant);
 // 5. the central state store, then the phone services the shell and the screens use
 app.use(createAppStore());
 installCentral();
-app.use(Vant);
 setFeedbackBackend(createVantFeedback());
 configureNavigation({ routes: screenLoaders(), pending: PendingScreen });
 app.mount('#app');

@@ -182,7 +182,7 @@ describe('number readers and conversions', () => {
     [0.25, 1, '0.3'],
     [-0.25, 1, '-0.2'],
     [1.5, 3, '1.500'],
-    [7.6, 0, '8'],
+    [7.6, 0, '8.'],
   ])('fomatFloat of %d with %d decimals is %j', (x, n, text) => {
     expect(codec.fomatFloat(x, n)).toBe(text);
   });

@@ -49,12 +49,14 @@ export function versionByteText(value: number): string {
   return fomatFloat((hi * 10 + lo) / 10, 1);
 }
 
-/** x rounded to n decimals (halves upward), written with exactly n decimals. */
+/**
+ * x rounded to n decimals (halves upward), written with a "." and then n decimals; with n = 0
+ * the "." stays at the end ("8.").
+ */
 export function fomatFloat(x: number, n: number): string {
   const factor = 10 ** n;
   const rounded = Math.round(x * factor) / factor;
   let text = String(rounded);
-  if (n <= 0) return text;
   if (!text.includes('.')) text += '.';
   const decimals = text.length - text.indexOf('.') - 1;
   return text + '0'.repeat(Math.max(0, n - decimals));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { redirectTo } from '@/kit/navigation';
 import { text } from '@/locale';
@@ -6,7 +7,7 @@ import { useBluetoothStore } from '@/store/module/bluetooth';
 import type { PairedDevice } from '@/common/devices';
 import type { DeviceInfo } from '@/common/deviceInfo';
 import Dashboard from './index.vue';
-import { mosSwitchFrame } from './useDashboard';
+import { mosSwitchFrame, useDashboard } from './useDashboard';
 import { closePackScreenBench, openPackScreenBench, type RecordingFeedback } from '../screenFixtures';
 
 vi.mock('@/kit/navigation', () => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), navigateBack: vi.fn() }));
@@ -79,5 +80,46 @@ describe('MOS switch frame', () => {
     ['', 1, null],
   ])('%s to %s is %s', (instruction, value, frame) => {
     expect(mosSwitchFrame(instruction, value)).toBe(frame);
+  });
+});
+
+describe('MOS confirm dialog (no control opens it)', () => {
+  function harness() {
+    let api!: ReturnType<typeof useDashboard>;
+    mount(defineComponent({ setup: () => ((api = useDashboard()), () => null) }));
+    return api;
+  }
+
+  it.each([
+    ['charge MOS off, so the question is to switch it on', 'mosSwitch1Click', [0, 0, 0, 1], 'is sure  On  Charge MOS Status', '7b1d0200017d'],
+    ['discharge MOS on, so the question is to switch it off', 'mosSwitch2Click', [0, 0, 1, 1], 'is sure  Off  Discharge MOS Status', '7b1e0200007d'],
+  ] as const)('%s; confirming writes the switch frame and toasts success 300 ms later', async (_name, opener, FET, title, frame) => {
+    const store = useBluetoothStore();
+    store.setPaired(pack);
+    store.setDeviceInfo({ baseInfo: { FET: [...FET] } });
+    const api = harness();
+    await flushPromises();
+    writes.length = 0;
+    api[opener]();
+    expect([api.setParamModalShow.value, api.setParamTitle.value]).toEqual([true, title]);
+    await api.setParam();
+    expect(writes).toEqual([frame]);
+    expect(api.setParamModalShow.value).toBe(false);
+    expect(feedback.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(feedback.toasts.map((t) => t.title)).toEqual([text('message.showToast.parameterSettingSucceeded')]);
+  });
+
+  it('opens only with baseInfo, and cancel empties the question', async () => {
+    useBluetoothStore().setPaired(pack);
+    const api = harness();
+    api.mosSwitch1Click();
+    expect(api.setParamModalShow.value).toBe(false);
+    useBluetoothStore().setDeviceInfo({ baseInfo: { FET: [0, 0, 1, 0] } });
+    await flushPromises();
+    api.mosSwitch1Click();
+    expect(api.setParamTitle.value).toBe('is sure  Off  Charge MOS Status');
+    api.paramCancel();
+    expect([api.setParamModalShow.value, api.setParamTitle.value]).toEqual([false, '']);
   });
 });

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { redirectTo } from '@/kit/navigation';
 import { isPolling } from '@/common/poll';
 import { text } from '@/locale';
+import { historyAccessCode } from '@/settings';
 import { useBluetoothStore } from '@/store/module/bluetooth';
 import type { PairedDevice } from '@/common/devices';
 import type { BaseInfo } from '@/common/deviceInfo';
@@ -136,5 +137,37 @@ describe('home view', () => {
     store.setDeviceInfo(info);
     await flushPromises();
     expect(soc(w).value).toBe('90%');
+  });
+});
+
+describe('home history access-code dialog (no control opens it)', () => {
+  async function openLock() {
+    useBluetoothStore().setPaired(pack(1));
+    const { store, w } = mountHome({ RSOC: 50 });
+    await flushPromises();
+    expect(w.find('[data-part="history-lock"]').exists()).toBe(false);
+    (w.vm as unknown as { historicalPasswordShow: boolean }).historicalPasswordShow = true;
+    await flushPromises();
+    return { store, w, dialog: () => w.find('[data-part="history-lock"]') };
+  }
+
+  it('a wrong code toasts, closes and unlocks nothing', async () => {
+    const { store, dialog } = await openLock();
+    expect(dialog().find('input').attributes('placeholder')).toBe(text('message.paramter.pleaseEnterTheUnlockPassword'));
+    await dialog().find('input').setValue(` ${historyAccessCode}`);
+    await dialog().find('[data-action="confirm"]').trigger('click');
+    expect(feedback.toasts.map((t) => t.title)).toEqual([text('message.showToast.wrongPassword')]);
+    expect(dialog().exists()).toBe(false);
+    expect(store.getHistoricalPasswordTrue).not.toBe(true);
+    expect(redirectTo).not.toHaveBeenCalled();
+  });
+
+  it('the history code unlocks the history screen and replaces home with it', async () => {
+    const { store, dialog } = await openLock();
+    await dialog().find('input').setValue(historyAccessCode);
+    await dialog().find('[data-action="confirm"]').trigger('click');
+    expect(store.getHistoricalPasswordTrue).toBe(true);
+    expect(dialog().exists()).toBe(false);
+    expect(redirectTo).toHaveBeenCalledWith({ url: '/pages/historicaldata/index' });
   });
 });

@@ -6,6 +6,7 @@ import { usePairedPoll } from '@/common/usePairedPoll';
 import { showToast } from '@/kit/feedback';
 import { redirectTo } from '@/kit/navigation';
 import { text } from '@/locale';
+import { historyAccessCode } from '@/settings';
 import { socBand, socFill, socWordPath } from './soc';
 
 export const homePollMs = 5000;
@@ -35,8 +36,29 @@ export function useHome() {
     },
   });
 
+  // history access-code dialog; no control of the screen opens it
+  const historicalPasswordShow = ref(false);
+  const historicalPasswordStr = ref('');
+  function historicalPasswordClose() {
+    historicalPasswordShow.value = false;
+  }
+  function setHistoricalPassword() {
+    if (historicalPasswordStr.value === historyAccessCode) {
+      store.setHistoricalPasswordTrue(true);
+      historicalPasswordShow.value = false;
+      void redirectTo({ url: '/pages/historicaldata/index' });
+    } else {
+      showToast({ title: text('message.showToast.wrongPassword'), icon: 'none' });
+      historicalPasswordShow.value = false;
+    }
+  }
+
   const band = computed(() => socBand(summary.value.quantityElectricity));
   return {
+    historicalPasswordShow,
+    historicalPasswordStr,
+    historicalPasswordClose,
+    setHistoricalPassword,
     paired,
     summary,
     band,

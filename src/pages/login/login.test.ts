@@ -147,3 +147,70 @@ describe('the sign-in screen', () => {
     expect(JSON.stringify(warn.mock.calls)).not.toContain('pw-never-logged');
   });
 });
+
+describe('the sign-in by e-mail code', () => {
+  // no control starts it, so a bare host component drives the screen's operations
+  async function openOperations(query: Record<string, string> = {}) {
+    const { defineComponent, h } = await import('vue');
+    const { useLogin } = await import('./useLogin');
+    let screen!: ReturnType<typeof useLogin>;
+    const Host = defineComponent({
+      setup() {
+        screen = useLogin(query);
+        return () => h('div');
+      },
+    });
+    mount(Host, { global: { plugins: [pinia] } });
+    await vi.waitFor(() => expect(screen.captchaCKey.value).not.toBe(''));
+    return screen;
+  }
+
+  it('takes the e-mail from the route, mails a code with the app name and signs in with it', async () => {
+    cloud.switches.mailCode = '135790';
+    const screen = await openOperations({ phone: 'demo@harbourlight.example' });
+    expect(screen.email.value).toBe('demo@harbourlight.example');
+    await screen.getLoginCode();
+    expect(cloud.state.requests.at(-1)).toMatchObject({ method: 'GET', path: 'login/getLoginEmail', query: { email: 'demo@harbourlight.example', appName: 'Nimra BMS' } });
+    expect(screen.loading.value).toBe(true);
+
+    screen.emailCode.value = '135790';
+    await screen.emailLogin();
+    expect(cloud.state.requests.at(-1)).toMatchObject({ method: 'POST', path: 'user/appEmailLogin', body: { email: 'demo@harbourlight.example', captcha: '135790' } });
+    expect(useBluetoothStore().getUserInfo).toEqual({ id: 42, username: 'demo', type: 1 });
+    expect(socket.logins).toEqual([42]);
+    expect(nav.calls).toEqual([['relaunch', '/pages/index/index']]);
+    expect(localStorage.getItem(SIGN_IN_RECORD_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['an unregistered address', 'nobody@harbourlight.example', 'This phone number is not registered'],
+    ['a wrong code', 'demo@harbourlight.example', 'Incorrect verification code'],
+  ])('refuses %s with its toast and stays', async (_label, email, toast) => {
+    const screen = await openOperations();
+    screen.email.value = email;
+    screen.emailCode.value = '000000';
+    await screen.emailLogin();
+    expect(feedback.toasts.map((t) => t.title)).toEqual([toast]);
+    expect(useBluetoothStore().getToken).toBe('');
+    expect(socket.logins).toEqual([]);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('counts the code button down from 30 once a second and frees it at 0', async () => {
+    const screen = await openOperations();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const request = screen.getLoginCode();
+    try {
+      expect([screen.loading.value, screen.registerNum.value]).toEqual([true, 30]);
+      vi.advanceTimersByTime(29000);
+      expect([screen.loading.value, screen.registerNum.value]).toEqual([true, 1]);
+      vi.advanceTimersByTime(1000);
+      expect([screen.loading.value, screen.registerNum.value]).toEqual([false, 30]);
+      vi.advanceTimersByTime(5000);
+      expect(screen.registerNum.value).toBe(30);
+    } finally {
+      vi.useRealTimers();
+      await request;
+    }
+  });
+});

@@ -206,6 +206,19 @@ describe('the adapter mutations', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(central.adapterOpen).toBe(false);
   });
+
+  it('each open asks the phone and toasts, even while an earlier open is still unanswered', async () => {
+    const central = install();
+    const asked = vi.spyOn(central, 'openAdapter');
+    const store = useBluetoothStore();
+    void store.openBluetoothAdapter();
+    void store.openBluetoothAdapter();
+    expect(store.isOpenBle).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(store.isOpenBle).toBe(true);
+    expect(toastTitles()).toEqual(['Bluetooth initialization succeeded', 'Bluetooth initialization succeeded']);
+  });
 });
 
 describe('discovery', () => {

@@ -107,14 +107,9 @@ const fieldSetters = Object.fromEntries(
 
 type OpenResult = { ok: true } | { ok: false; failure: unknown };
 
-/** Opening in flight, per store, so a discovery start waits for the open it or another caller began. */
-const openings = new WeakMap<object, Promise<OpenResult>>();
-
+/** Asks the link to open the adapter; each call asks anew and shows its own toast when the phone answers. */
 function openAdapter(store: { setIsOpenBle(value: boolean): void }): Promise<OpenResult> {
-  const key = toRaw(store);
-  const running = openings.get(key);
-  if (running) return running;
-  const opening: Promise<OpenResult> = link.openBluetoothAdapter().then(
+  return link.openBluetoothAdapter().then(
     () => {
       store.setIsOpenBle(true);
       toast(t('message.index.bluetoothInitializationSucceeded'));
@@ -127,9 +122,6 @@ function openAdapter(store: { setIsOpenBle(value: boolean): void }): Promise<Ope
       return { ok: false as const, failure };
     },
   );
-  openings.set(key, opening);
-  void opening.finally(() => openings.delete(key));
-  return opening;
 }
 
 export interface ServiceCheck {

@@ -8,6 +8,7 @@ import { createDefaultPacks, type DefaultPacks } from '@/kit/ble/simulated';
 import { b7BasicValues, ddBasicValues } from '@/kit/ble/simulated/packs/recordValues';
 import { createRecordingFeedback, setFeedbackBackend } from '@/kit/feedback';
 import { redirectTo } from '@/kit/navigation';
+import { text } from '@/locale/index';
 import { useBluetoothStore, type BluetoothStore } from '@/store/module/bluetooth';
 import { connectDevice } from './useConnectScreen';
 import { onBLEConnectionStateChange } from './connection';
@@ -147,6 +148,50 @@ describe('the connect sequence', () => {
     expect(JSON.parse(localStorage.getItem('autoConnectInfo') ?? '{}').deviceId).toBe(pack.deviceId);
     await vi.advanceTimersByTimeAsync(2200);
     expect(redirectTo).toHaveBeenCalledWith({ url: '/pages/home/index' });
+  });
+
+  it('pairs 300 ms after the service check and moves to home 2200 ms after notifications are on', async () => {
+    const at: Record<string, number> = {};
+    const check = store.checkDeviceService.bind(store);
+    vi.spyOn(store, 'checkDeviceService').mockImplementation((c) => check(c).then((ok) => ((at.checked = Date.now()), ok)));
+    const notify = store.openNotify.bind(store);
+    vi.spyOn(store, 'openNotify').mockImplementation((t) => ((at.notifyAsked = Date.now()), notify(t).then((ok) => ((at.notifying = Date.now()), ok))));
+    vi.mocked(redirectTo).mockImplementation(() => ((at.home = Date.now()), Promise.resolve()));
+    await connect(packs[0]);
+    await vi.advanceTimersByTimeAsync(2200);
+    expect([at.notifyAsked - at.checked, at.home - at.notifying]).toEqual([300, 2200]);
+  });
+
+  it('disconnects the paired pack first when another is tapped, clearing its access codes but no other lock', async () => {
+    await connect(packs[0]);
+    store.setPasswordTrue(true);
+    store.setSleepPasswordTrue(true);
+    store.setFaultDataPasswordTrue(true);
+    store.setHistoricalPasswordTrue(true);
+    store.setRestartBluetoothPasswordTrue(true);
+    store.setResetAndRestartBMSPasswordTrue(true);
+    const second = store.getDevicesList.find((d) => d.deviceId !== packs[0].deviceId) as DiscoveredDevice;
+    const done = connectDevice(store, second);
+    expect([store.getPaired, store.getIsStop, store.getSubBluetooth]).toEqual([{}, true, '']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await done).toBe(true);
+    expect(central.isConnected(packs[0].deviceId)).toBe(false);
+    expect(store.getPaired.deviceId).toBe(second.deviceId);
+    expect([store.getSubBluetooth, store.getIsStop]).toEqual([second.name, false]);
+    const locks = [store.getPasswordTrue, store.getSleepPasswordTrue, store.getFaultDataPasswordTrue, store.getHistoricalPasswordTrue];
+    expect(locks).toEqual([false, false, false, false]);
+    expect([store.getRestartBluetoothPasswordTrue, store.getResetAndRestartBMSPasswordTrue]).toEqual([true, true]);
+  });
+
+  it('keeps the pack paired without a listener and stays when notifications cannot be switched on', async () => {
+    valueChange = null;
+    vi.spyOn(store, 'openNotify').mockRejectedValue({ errCode: 10007 });
+    expect(await connect(packs[0])).toBe(true);
+    await vi.advanceTimersByTimeAsync(2200);
+    expect(store.getPaired).toMatchObject({ deviceId: packs[0].deviceId, status: true });
+    expect(feedback.toasts.map((t) => t.title)).toContain(text('message.showToast.listeningException'));
+    expect(valueChange).toBeFalsy();
+    expect(redirectTo).not.toHaveBeenCalled();
   });
 
   it('ignores a tap on another pack while a connect is running', async () => {

@@ -190,6 +190,8 @@ describe('the 7B router', () => {
       '7b6220' + '43'.repeat(17),
     ]);
     expect(h.store.getDeviceInfo).toEqual({});
+    feed(['7b63'], h); // a piece of the two leading bytes alone
+    expect(h.store.getDda0Str).toBe('7b63');
   });
 
   it('changes nothing for frames it does not know or cannot read', () => {

@@ -154,7 +154,7 @@ function packOnline(hex: string, ctx: RouterContext): void {
 
 /** The 7B router, `hex` the lower-case hex text of one notification. */
 export function newBLEValue(hex: string, ctx: RouterContext): void {
-  if (!hex.startsWith('7b') || hex.length < 6) return;
+  if (!hex.startsWith('7b') || hex.length < 4) return;
   const cmd = hex.slice(2, 4);
   if (!hex.endsWith('7d')) {
     if (cmd in pieceBuffers) ctx.store[pieceBuffers[cmd as keyof typeof pieceBuffers]](hex);

@@ -134,14 +134,18 @@ describe('the DD router', () => {
     expect(h.writes.length).toBe(writes + 1);
   });
 
+  const cut = (frame: string) => [frame.slice(0, 6), frame.slice(6)];
   it.each([
-    ['accepted', 0x00, []],
-    ['refused', 0x80, ['message.showToast.setParametersFailed']],
-  ])('a %s write acknowledgement changes no parameter and leaves isSet alone', (_name, status, toasts) => {
-    const h = feed([ddFrame(0x24, [], status)]);
+    ['accepted', [ddFrame(0x24, [], 0x00)], []],
+    ['refused', [ddFrame(0x24, [], 0x80)], ['message.showToast.setParametersFailed']],
+    ['accepted text (A0, in two pieces)', cut(ddFrame(0xa0, [], 0x00)), []],
+    ['refused text (A2, in two pieces)', cut(ddFrame(0xa2, [], 0x80)), ['message.showToast.setParametersFailed']],
+  ])('a %s write acknowledgement changes no parameter and leaves isSet alone', (_name, pieces, toasts) => {
+    const h = feed(pieces);
     expect(h.store.getDeviceInfo.paramData).toBeUndefined();
     expect(h.store.getIsSet).toBe(false);
     expect(h.toasts).toEqual(toasts);
+    expect([h.store.getDda0Str, h.store.getDda2Str]).toEqual(['', '']);
   });
 
   it('leaves the whole store as it was for foreign and corrupt notifications', () => {

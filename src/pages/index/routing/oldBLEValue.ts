@@ -203,7 +203,8 @@ function textReply(frame: string, ctx: RouterContext): void {
 function completed(name: DdBufferName, frame: string, ctx: RouterContext): void {
   if (name === 'dda0Str' || name === 'dda1Str' || name === 'dda2Str') {
     writeBuffer(ctx, name, '');
-    if (lenOf(frame) !== '00') textReply(frame, ctx);
+    // a LEN-00 frame is a write acknowledgement: it stores nothing, and a refusal is reported
+    textReply(frame, ctx);
     return;
   }
   chainReply(frame, ctx);
