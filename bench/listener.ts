@@ -1,7 +1,7 @@
 // The reply listener's cost per notification (hex conversion, routing, decoding, store commit),
 // per frame family, and the time of a whole refresh over the simulated link with a set latency.
 import { createPinia, setActivePinia } from 'pinia';
-import { basicInfoTick } from '@/common/poll';
+import { basicInfoTick } from '@/services/poll';
 import { notifyId, serviceId, writeId } from '@/common/gatt';
 import { setCentral, type ValueChangeEvent } from '@/kit/ble/central';
 import { createSimulatedCentral } from '@/kit/ble/simulated/central';

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import * as system from '@/kit/system';
-import { cloudChannel } from '@/common/cloudSocket';
+import { cloudChannel } from '@/services/cloudSocket';
 import { configureNavigation, getCurrentPages, resetNavigation } from '@/kit/navigation';
 import { appCatalogue } from '@/locale/index';
 import { useBluetoothStore } from '@/store/module/bluetooth';
@@ -20,7 +20,7 @@ vi.mock('@/kit/system', async (importOriginal) => {
     onThemeChange: vi.fn(() => () => {}),
   };
 });
-vi.mock('@/common/cloudSocket', () => ({ cloudChannel: { onShow: vi.fn(), onHide: vi.fn() } }));
+vi.mock('@/services/cloudSocket', () => ({ cloudChannel: { onShow: vi.fn(), onHide: vi.fn() } }));
 
 const info = (platform: string): system.SystemInfo => ({ statusBarHeight: 24, windowHeight: 800, windowWidth: 390, platform, language: 'en-US' });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { navigateTo } from '@/kit/navigation';
-import { installPoll, isPolling } from '@/common/poll';
+import { installPoll, isPolling } from '@/services/poll';
 import { useBluetoothStore } from '@/store/module/bluetooth';
 import type { PairedDevice } from '@/common/devices';
 import TitleCommon from './TitleCommon.vue';

@@ -1,9 +1,9 @@
 // The cells dashboard's copies of the store, its poll, its derived values and the MOS switch dialog.
 import { computed, ref } from 'vue';
-import { writeHex } from '@/common/poll';
+import { writeHex } from '@/services/poll';
 import { emptySummary, packSummary } from '@/common/packSummary';
 import type { DeviceInfo } from '@/common/deviceInfo';
-import { usePairedPoll } from '@/common/usePairedPoll';
+import { usePairedPoll } from '@/services/usePairedPoll';
 import { showToast } from '@/kit/feedback';
 import { text } from '@/locale';
 import { cellTiles, sensorCards, voltageBox } from './cells';

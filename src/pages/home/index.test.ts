@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { redirectTo } from '@/kit/navigation';
-import { isPolling } from '@/common/poll';
+import { isPolling } from '@/services/poll';
 import { text } from '@/locale';
 import { historyAccessCode } from '@/settings';
 import { useBluetoothStore } from '@/store/module/bluetooth';

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import PageStack from '@/kit/PageStack.vue';
 import PendingScreen from '@/components/PendingScreen.vue';
 import { configureNavigation, getCurrentPages, reLaunch, resetNavigation } from '@/kit/navigation';
-import { isPolling } from '@/common/poll';
+import { isPolling } from '@/services/poll';
 import { useBluetoothStore } from '@/store/module/bluetooth';
 import type { PairedDevice } from '@/common/devices';
 import { closePackScreenBench, openPackScreenBench } from '../screenFixtures';

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue';
 import { useBluetoothStore } from '@/store/module/bluetooth';
 import { emptySummary, packSummary, remainingHoursText } from '@/common/packSummary';
-import { usePairedPoll } from '@/common/usePairedPoll';
+import { usePairedPoll } from '@/services/usePairedPoll';
 import { showToast } from '@/kit/feedback';
 import { redirectTo } from '@/kit/navigation';
 import { text } from '@/locale';

@@ -1,7 +1,7 @@
 // The app's one reply listener: every notification of the paired pack becomes lower-case hex text
 // and goes to the router of the pack's frame family, chosen again from `paired.deviceType` each time.
 import { ab2hex } from '@/common/bluetooth';
-import { writeHex } from '@/common/poll';
+import { writeHex } from '@/services/poll';
 import { getCentral, type ValueChangeEvent } from '@/kit/ble/central';
 import { text } from '@/locale/index';
 import { useBluetoothStore } from '@/store/module/bluetooth';

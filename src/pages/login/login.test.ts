@@ -13,7 +13,7 @@ vi.mock('@/kit/navigation', () => {
   return { navigateTo: record('push'), redirectTo: record('replace'), reLaunch: record('relaunch'), navigateBack: async () => undefined };
 });
 const socket = vi.hoisted(() => ({ logins: [] as unknown[] }));
-vi.mock('@/common/cloudSocket', () => ({
+vi.mock('@/services/cloudSocket', () => ({
   cloudChannel: { sendLogin: (id: unknown) => socket.logins.push(id), close: () => undefined, stopHeartbeat: () => undefined },
 }));
 const secrets = vi.hoisted(() => new Map<string, string>());

@@ -3,7 +3,7 @@
 import { computed, onMounted, onUnmounted, ref } from 'vue';
 import { $apiconfig, callOptions, isApiReply, logCloudFailure, openHeader, SUCCESS_CODE, type ApiReply } from '@/api';
 import { readSignInRecord, removeSignInRecord, writeSignInRecord } from '@/api/account';
-import { cloudChannel } from '@/common/cloudSocket';
+import { cloudChannel } from '@/services/cloudSocket';
 import { showToast } from '@/kit/feedback';
 import { navigateTo, reLaunch } from '@/kit/navigation';
 import { text } from '@/locale';

@@ -14,12 +14,12 @@ vi.mock('@/kit/navigation', () => {
   return { navigateTo: record('push'), redirectTo: record('replace'), reLaunch: record('relaunch'), navigateBack: async () => undefined };
 });
 const socket = vi.hoisted(() => ({ events: [] as string[] }));
-vi.mock('@/common/cloudSocket', () => ({
+vi.mock('@/services/cloudSocket', () => ({
   cloudChannel: { sendLogin: () => undefined, close: () => socket.events.push('close'), stopHeartbeat: () => socket.events.push('stopHeartbeat') },
 }));
 const writes = vi.hoisted(() => [] as string[]);
-vi.mock('@/common/poll', async (original) => ({
-  ...(await original<typeof import('@/common/poll')>()),
+vi.mock('@/services/poll', async (original) => ({
+  ...(await original<typeof import('@/services/poll')>()),
   writeHex: async (hex: string) => void writes.push(hex),
 }));
 

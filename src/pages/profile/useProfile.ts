@@ -2,8 +2,8 @@
 import { onMounted, onUnmounted, ref, shallowRef } from 'vue';
 import { $apiconfig, callOptions, CLOUD_LANG, isApiReply, logCloudFailure, signedInHeader, SUCCESS_CODE } from '@/api';
 import { isSignedOut } from '@/api/account';
-import { cloudChannel } from '@/common/cloudSocket';
-import { basicInfoRequest, installPoll, stopPoll, writeHex } from '@/common/poll';
+import { cloudChannel } from '@/services/cloudSocket';
+import { basicInfoRequest, installPoll, stopPoll, writeHex } from '@/services/poll';
 import type { NoDevice, PairedDevice } from '@/common/devices';
 import { showModal, showToast } from '@/kit/feedback';
 import { navigateTo, redirectTo } from '@/kit/navigation';

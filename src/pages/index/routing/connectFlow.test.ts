@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { basicInfoTick } from '@/common/poll';
+import { basicInfoTick } from '@/services/poll';
 import type { DiscoveredDevice } from '@/common/devices';
 import { setCentral, type ConnectionStateEvent, type ValueChangeEvent } from '@/kit/ble/central';
 import { createSimulatedCentral, type SimulatedCentral } from '@/kit/ble/simulated/central';

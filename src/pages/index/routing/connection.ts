@@ -1,6 +1,6 @@
 // The connection lifecycle outside the screen: clearing a pairing, the one connection-state
 // handler (active for the rest of the run once installed) and the sign-in check of the Wi-Fi entry.
-import { stopPoll } from '@/common/poll';
+import { stopPoll } from '@/services/poll';
 import { getCentral, type ConnectionStateEvent } from '@/kit/ble/central';
 import { redirectTo } from '@/kit/navigation';
 import type { BluetoothStore } from '@/store/module/bluetooth';

@@ -5,7 +5,7 @@ import { onUnmounted, shallowRef, watch } from 'vue';
 import { createDeviceInfo } from '@/common/deviceInfo';
 import type { DiscoveredDevice, NoDevice, PairedDevice } from '@/common/devices';
 import { notifyId, serviceId, writeId } from '@/common/gatt';
-import { installPoll, stopPoll } from '@/common/poll';
+import { installPoll, stopPoll } from '@/services/poll';
 import { webCentral } from '@/kit/ble';
 import { BleErrorCode, getCentral } from '@/kit/ble/central';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';

@@ -4,8 +4,8 @@ import { setCentral } from '@/kit/ble/central';
 import { createSimulatedCentral, type SimulatedCentral } from '@/kit/ble/simulated/central';
 import { useBluetoothStore } from '@/store/module/bluetooth';
 import { testPack } from '@/store/module/testPacks';
-import type { PairedDevice } from './devices';
-import { serviceId, notifyId, writeId } from './gatt';
+import type { PairedDevice } from '@/common/devices';
+import { serviceId, notifyId, writeId } from '@/common/gatt';
 import { basicInfoRequest, basicInfoTick, hexToBytes, installPoll, isPolling, stopPoll, writeHex } from './poll';
 
 vi.mock('@/kit/system', () => ({ getOsLanguage: () => 'en-US' }));

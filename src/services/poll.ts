@@ -2,7 +2,7 @@
 // the starter request of each frame family and the write of a request frame to the paired pack.
 import { getCentral } from '@/kit/ble/central';
 import { useBluetoothStore } from '@/store/module/bluetooth';
-import type { NoDevice, PairedDevice } from './devices';
+import type { NoDevice, PairedDevice } from '@/common/devices';
 
 let intervalWrite: ReturnType<typeof setInterval> | null = null;
 

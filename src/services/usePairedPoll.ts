@@ -4,8 +4,8 @@
 import { onMounted, onUnmounted, shallowRef, watch, type ShallowRef } from 'vue';
 import { useBluetoothStore } from '@/store/module/bluetooth';
 import { basicInfoRequest, installPoll, stopPoll, writeHex } from './poll';
-import type { DeviceInfo } from './deviceInfo';
-import type { NoDevice, PairedDevice } from './devices';
+import type { DeviceInfo } from '@/common/deviceInfo';
+import type { NoDevice, PairedDevice } from '@/common/devices';
 
 export interface PairedPollOptions {
   pollMs: number;
