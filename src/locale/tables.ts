@@ -21,6 +21,7 @@ import newLogin from './messages/newLogin';
 import newTips from './messages/newTips';
 import newUpdate from './messages/newUpdate';
 import historyAlarm from './messages/historyAlarm';
+import appNotice from './messages/appNotice';
 
 export const namespaces = {
   app,
@@ -45,6 +46,7 @@ export const namespaces = {
   newTips,
   newUpdate,
   historyAlarm,
+  appNotice,
 } as const;
 
 export type Locale = 'zh-CN' | 'en-US';
