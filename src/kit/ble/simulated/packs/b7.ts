@@ -220,6 +220,11 @@ export class B7Pack extends BasePack {
       upgrade: { running: false, expected: 0, packets: [] },
       commands: freshCommands(),
     };
+    // the module's new firmware: the next minor version
+    this.addFota(() => {
+      const [major, minor] = this.state.softwareVersion;
+      this.state.softwareVersion = minor >= 255 ? [major + 1, 0] : [major, minor + 1];
+    });
   }
 
   /** Sends the slave names (7B 73) by itself after its next reply, as a pack does when its group changes. */
