@@ -3,8 +3,24 @@
 import type { NamespaceTexts } from './types';
 
 const texts: NamespaceTexts = {
-  'zh-CN': {},
-  'en-US': {},
+  'zh-CN': {
+    blockUpgradeNotSupported: '此电池不支持BMS升级',
+    blockUpgradeTimedOut: '电池无应答,BMS升级已停止',
+    bluetoothNameRefused: '蓝牙名称须为1到29个可打印ASCII字符',
+    digestFileRefused: '摘要文件须含32字节',
+    imageFileRefused: '升级文件为空',
+    packetFileRefused: '升级包文件须每行一帧十六进制,至多65535帧',
+    signatureFileRefused: '签名文件须含64字节',
+  },
+  'en-US': {
+    blockUpgradeNotSupported: 'This pack does not take a BMS upgrade',
+    blockUpgradeTimedOut: 'The pack stopped answering; the BMS upgrade has ended',
+    bluetoothNameRefused: 'The Bluetooth name must be 1 to 29 printable ASCII characters',
+    digestFileRefused: 'The digest file must hold 32 bytes',
+    imageFileRefused: 'The upgrade file is empty',
+    packetFileRefused: 'The packet file must hold one hex frame a line, at most 65535',
+    signatureFileRefused: 'The signature file must hold 64 bytes',
+  },
 };
 
 export default texts;
