@@ -310,7 +310,7 @@ export class B7Pack extends BasePack {
     return [];
   }
 
-  /** 7B FB 00 7D clears the fault counters; 7B FB n count MAC… 7D sets the slave packs. */
+  /** 7B FB 00 7D clears the fault counters; 7B FB n count MAC… 7D sets the slave packs, refused when count and MACs disagree. */
   private faultsOrSlaves(data: number[]): Uint8Array[] {
     const state = this.state;
     if (this.refuseWrites) return [b7Ack(0xfb, REFUSED)];
@@ -318,6 +318,8 @@ export class B7Pack extends BasePack {
       for (const key of Object.keys(state.historicalData) as (keyof FaultCounters)[]) state.historicalData[key] = 0;
       return [b7Ack(0xfb, 0x00)];
     }
+    // the count byte must say how many MACs follow
+    if (data.length !== 1 + 6 * data[0]) return [b7Ack(0xfb, REFUSED)];
     const macs: string[] = [];
     for (let at = 1; at + 6 <= data.length; at += 6) {
       // MAC bytes travel last byte first
