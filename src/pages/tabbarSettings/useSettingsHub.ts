@@ -1,12 +1,9 @@
 // The device settings hub's poll, the pack identity it shows and its entries.
-import { computed, ref } from 'vue';
-import { packIdentity } from '@/common/packIdentity';
-import type { DeviceInfo } from '@/common/deviceInfo';
 import { showToast } from '@/kit/feedback';
 import { navigateTo } from '@/kit/navigation';
 import { text } from '@/locale';
 import { writeHex } from '@/services/poll';
-import { usePairedPoll } from '@/services/usePairedPoll';
+import { usePolledIdentity } from '@/services/usePolledIdentity';
 
 export const HUB_POLL_MS = 2000;
 export const HUB_SECOND_TICK_MS = 400;
@@ -21,19 +18,7 @@ export interface HubEntry {
 const push = (url: string) => () => void navigateTo({ url });
 
 export function useSettingsHub() {
-  const revision = ref(0); // the record changes in place; this makes the rows follow it
-  const { paired, deviceInfo } = usePairedPoll({
-    pollMs: HUB_POLL_MS,
-    secondTickMs: HUB_SECOND_TICK_MS,
-    refresh: () => void (revision.value += 1),
-    // the hub stays without a pack and keeps polling
-    noPack: () => console.log('settings hub: no paired pack'),
-  });
-
-  const identity = computed(() => {
-    void revision.value;
-    return packIdentity(paired.value, deviceInfo.value as DeviceInfo);
-  });
+  const { paired, identity } = usePolledIdentity({ pollMs: HUB_POLL_MS, secondTickMs: HUB_SECOND_TICK_MS, screen: 'settings hub' });
 
   // every entry is offered for every frame family
   const entries: HubEntry[] = [
