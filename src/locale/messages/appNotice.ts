@@ -10,7 +10,9 @@ const texts: NamespaceTexts = {
     digestFileRefused: '摘要文件须含32字节',
     imageFileRefused: '升级文件为空',
     packetFileRefused: '升级包文件须每行一帧十六进制,至多65535帧',
+    phoneWifiUnavailable: '浏览器无法读取手机当前连接的WiFi，请手动输入WiFi名称',
     signatureFileRefused: '签名文件须含64字节',
+    wifiTooLong: 'WiFi名称和密码各不能超过32个字节',
   },
   'en-US': {
     blockUpgradeNotSupported: 'This pack does not take a BMS upgrade',
@@ -19,7 +21,9 @@ const texts: NamespaceTexts = {
     digestFileRefused: 'The digest file must hold 32 bytes',
     imageFileRefused: 'The upgrade file is empty',
     packetFileRefused: 'The packet file must hold one hex frame a line, at most 65535',
+    phoneWifiUnavailable: "This browser cannot read the phone's Wi-Fi network; please type the Wi-Fi name",
     signatureFileRefused: 'The signature file must hold 64 bytes',
+    wifiTooLong: 'The Wi-Fi name and the password can each be at most 32 bytes long',
   },
 };
 
