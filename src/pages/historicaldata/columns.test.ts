@@ -21,5 +21,4 @@ describe('the event column', () => {
   ])('shows %o as "%s"', (code, shown) => {
     expect(eventColumn().format!(code)).toBe(shown);
   });
-
 });
