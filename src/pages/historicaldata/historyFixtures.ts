@@ -24,8 +24,11 @@ export interface LinkedPack {
   toasts(): string[];
 }
 
-/** Fake timers, a fresh store, English texts, and `pack` paired and notifying with the reply listener on. */
-export async function linkPack(pack: SimulatedPack & { deviceType?: number }, deviceType: number): Promise<LinkedPack> {
+/**
+ * Fake timers, a fresh store, English texts, and `pack` paired and notifying with the reply listener on.
+ * `mtu` is asked for as the connect sequence asks (null: none, so replies come in 20-byte notifications).
+ */
+export async function linkPack(pack: SimulatedPack, deviceType: number, mtu: number | null = 512): Promise<LinkedPack> {
   vi.useFakeTimers();
   setActivePinia(createPinia());
   setLocale(appCatalogue, 'en-US');
@@ -40,7 +43,7 @@ export async function linkPack(pack: SimulatedPack & { deviceType?: number }, de
   await settle(central.openAdapter());
   await settle(central.connect(pack.deviceId));
   await settle(central.setNotify(pack.deviceId, serviceId, notifyId, true));
-  await settle(central.setMTU(pack.deviceId, 512));
+  if (mtu !== null) await settle(central.setMTU(pack.deviceId, mtu));
   const store = useBluetoothStore();
   const paired = { deviceId: pack.deviceId, name: pack.name, deviceType, serviceId, notifyId, writeId, status: true } as unknown as PairedDevice;
   store.setPaired(paired);
