@@ -19,7 +19,7 @@ const connect = '/pages/index/index';
 describe('the device-link tab bar', () => {
   it('shows four label-less pictures, the history tab raised', () => {
     const bar = mount(DeviceLinkTabBar, { props: { paired: {} } });
-    expect(bar.findAll('.tab img').map((img) => img.attributes('src'))).toEqual([
+    expect(bar.findAll('.tab .tab-picture').map((img) => img.attributes('src'))).toEqual([
       '/static/tabbar/bluetoothconnectivity_cur.png',
       '/static/tabbar/dashboard.png',
       '/static/tabbar/historicaldata.png',

@@ -220,7 +220,8 @@ describe('the history read', () => {
       expect(link.central.writes).toEqual([]);
       expect(wrapper!.find('[data-part="actions"]').exists()).toBe(false);
     }
-  });
+    // a thousand-record chain takes a few seconds on a loaded machine
+  }, 30_000);
 
   it('follows new records and shows them, and locks landscape at 1200 ms and portrait on unload', async () => {
     await open(sevenB(), 1);

@@ -6,7 +6,7 @@ import type { NoDevice, PairedDevice } from '@/common/devices';
 import { text } from '@/locale';
 import { basicInfoTick } from '@/services/poll';
 import { useBluetoothStore } from '@/store/module/bluetooth';
-import type { TabTarget } from '@/components/MainTabBar/tabbar';
+import type { TabBarItem } from '@/components/TabBar/types';
 
 export interface UsageRow {
   name: string;
@@ -15,13 +15,8 @@ export interface UsageRow {
   fill: number;
 }
 
-export interface InsightsTab extends TabTarget {
-  picture: string;
-  labelPath: string;
-}
-
 /** Every tab replaces the screen at once, with or without a pack. */
-export const insightsTabs: readonly InsightsTab[] = [
+export const insightsTabs: readonly TabBarItem[] = [
   { n: 1, url: '/pages/home/index', open: true, picture: '/static/tabbar/tabbar1-default.png', labelPath: 'message.tabBar.home' },
   { n: 2, url: '/pages/dashboard/index', open: true, picture: '/static/tabbar/tabbar2-default.png', labelPath: 'message.tabBar.battery' },
   { n: 3, url: '/pages/insights/index', open: true, picture: '/static/tabbar/tabbar3-select.png', labelPath: 'message.tabBar.insights' },
