@@ -3,6 +3,7 @@
 
 import type { PackReply, SimulatedPack, SimulatedService } from '../pack';
 import { toHex } from './frames';
+import { appendBounded } from '../log';
 
 export const PACK_SERVICE = '0000ff00-0000-1000-8000-00805f9b34fb';
 export const PACK_NOTIFY = '0000ff01-0000-1000-8000-00805f9b34fb';
@@ -165,7 +166,7 @@ export abstract class BasePack implements SimulatedPack {
   }
 
   onWrite(serviceId: string, characteristicId: string, bytes: Uint8Array): PackReply[] {
-    this.received.push(toHex(bytes));
+    appendBounded(this.received, toHex(bytes));
     if (serviceId.toLowerCase() !== PACK_SERVICE || characteristicId.toLowerCase() !== PACK_WRITE) return [];
     const frames = this.answer(Uint8Array.from(bytes));
     if (frames.length > 0) frames.push(...this.unsolicited.splice(0));

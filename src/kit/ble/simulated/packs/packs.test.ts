@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDefaultPacks } from '../index';
 import type { SimulatedPack } from '../pack';
+import { LOG_LIMIT } from '../log';
 import { B7Pack, DdPack, TpPack, UnrelatedDevice } from './index';
 
 const SERVICE = '0000FF00-0000-1000-8000-00805F9B34FB';
@@ -91,6 +92,14 @@ describe('the default devices', () => {
     expect(other.services.some((s) => /ff00/i.test(s.uuid))).toBe(false);
     expect(send(other, 'DDA50300FFFD77')).toEqual([]);
     expect(other.received).toEqual(['DDA50300FFFD77']);
+  });
+
+  it("keeps only the most recent requests in each device's log", () => {
+    for (const device of createDefaultPacks()) {
+      for (let i = 0; i < LOG_LIMIT + 25; i++) device.onWrite(SERVICE, WRITE, Uint8Array.of(0x7b, 0xee, i & 0xff, 0x7d));
+      expect(device.received).toHaveLength(LOG_LIMIT);
+      expect([device.received[0], device.received.at(-1)]).toEqual(['7BEE197D', hexOf([0x7b, 0xee, (LOG_LIMIT + 24) & 0xff, 0x7d])]);
+    }
   });
 
   it('gives every device its own id', () => {
