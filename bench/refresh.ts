@@ -1,8 +1,8 @@
 // A whole refresh over the simulated link: one poll request and the chain of requests its replies
 // start, as the app runs it (the reply listener with its default logging, the home screen's store
 // watchers attached, the packs drifting, 20-byte notifications), timed against requests × per-reply
-// latency. The app's own share (from the last notification of a reply to the next request) and the
-// link's share (from a request to the last notification of its reply) are printed apart.
+// latency. The link's share (from each request to the first notification of its reply) and the app's
+// own share (the rest: taking the notifications, the watchers, writing the next request) are printed apart.
 // Run with `npx tsx --tsconfig tsconfig.json bench/refresh.ts`.
 import { Console } from 'node:console';
 import { performance } from 'node:perf_hooks';
@@ -38,7 +38,7 @@ interface Run {
   elapsed: number;
   /** time spent outside the link, ms */
   app: number;
-  /** time from each request to the last notification of its reply, summed, ms */
+  /** time from each request to the first notification of its reply, summed, ms */
   link: number;
 }
 
@@ -101,17 +101,16 @@ async function connectedPack(pack: SimulatedPack, deviceType: number, latencyMs:
     void basicInfoTick(store.getPaired);
     await done;
     const requests = writes.length;
-    let app = writes[0] - start;
     let link = 0;
     for (let i = 0; i < requests; i++) {
       const next = i + 1 < requests ? writes[i + 1] : Infinity;
-      const replied = deliveries.filter((t) => t >= writes[i] && t < next);
-      const last = replied[replied.length - 1];
-      if (last === undefined) throw new Error(`request ${i + 1} of ${requests} got no reply`);
-      link += last - writes[i];
-      if (i + 1 < requests) app += next - last;
+      // the pieces of a reply are due together: the time after the first one is the app's
+      const first = deliveries.find((t) => t >= writes[i] && t < next);
+      if (first === undefined) throw new Error(`request ${i + 1} of ${requests} got no reply`);
+      link += first - writes[i];
     }
-    return { requests, elapsed: deliveries[deliveries.length - 1] - start, app, link };
+    const elapsed = deliveries[deliveries.length - 1] - start;
+    return { requests, elapsed, app: elapsed - link, link };
   }
 
   function close() {
@@ -132,7 +131,7 @@ const figure = (values: number[]) => {
 };
 
 print(`Whole refresh over the simulated link: ratio = time / (requests × per-reply latency),`);
-print(`median / p99 of ${RUNS} runs after ${WARM_UP} warm-up runs; app = time outside the link, link = request to its last notification.`);
+print(`median / p99 of ${RUNS} runs after ${WARM_UP} warm-up runs; link = each request to the first notification of its reply, app = the rest.`);
 for (const latencyMs of [20, 7.5]) {
   print(`\n${latencyMs} ms per reply`);
   print(`  ${'pack'.padEnd(12)} requests   ${'ratio'.padEnd(13)}   ${'app share'.padEnd(13)}   link share`);
