@@ -168,13 +168,19 @@ const rune = (x, y, s, w) =>
     w,
   );
 
-// logo: green tile with a battery and a bolt
-save('tabbar/tabbar2-select.png', 128, 128, [
-  [roundRect(0, 0, 128, 128, 30), vertical(hex('#1fdc4a'), hex('#00b526'), 0, 128)],
-  [frame(22, 38, 76, 52, 12, 8), white],
-  [roundRect(100, 54, 10, 20, 4), white],
-  [polygon([[66, 44], [44, 68], [58, 68], [52, 86], [76, 60], [62, 60]]), white],
-]);
+// logo: green tile with a battery and a bolt, drawn on a tile of size s (the favicon is the logo)
+const logo = (s) => {
+  const k = s / 128;
+  const at = (points) => points.map(([x, y]) => [x * k, y * k]);
+  return [
+    [roundRect(0, 0, s, s, 30 * k), vertical(hex('#1fdc4a'), hex('#00b526'), 0, s)],
+    [frame(22 * k, 38 * k, 76 * k, 52 * k, 12 * k, 8 * k), white],
+    [roundRect(100 * k, 54 * k, 10 * k, 20 * k, 4 * k), white],
+    [polygon(at([[66, 44], [44, 68], [58, 68], [52, 86], [76, 60], [62, 60]])), white],
+  ];
+};
+save('tabbar/tabbar2-select.png', 128, 128, logo(128));
+save('favicon.png', 64, 64, logo(64));
 
 // pack picture of the entry screen
 const packBars = [0, 1, 2, 3, 4].map((i) => [roundRect(92 + i * 34, 112, 26, 56, 6), i < 4 ? hex(['#fbbb01', '#c3bf0a', '#72c517', '#08cd29'][i]) : hex('#4a5563')]);
