@@ -3,8 +3,12 @@
 import type { NamespaceTexts } from './types';
 
 const texts: NamespaceTexts = {
-  'zh-CN': {},
-  'en-US': {},
+  'zh-CN': {
+    signInFailed: '登录失败：云端没有给出可用的应答，请检查网络后重试',
+  },
+  'en-US': {
+    signInFailed: 'Sign-in failed: no usable answer from the cloud. Check the connection and try again',
+  },
 };
 
 export default texts;

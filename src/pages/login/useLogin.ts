@@ -21,6 +21,12 @@ interface SignInData {
 
 const toast = (title: string) => showToast({ title, icon: 'none' });
 
+/** The server's own text of a refused sign-in, or ours when the cloud gave none (HTTP error, unreadable reply). */
+export function signInFailureText(reply: unknown): string {
+  const message = isApiReply(reply as ApiReply | null) ? (reply as ApiReply).message : '';
+  return typeof message === 'string' && message.trim() !== '' ? message : text('message.appNotice.signInFailed');
+}
+
 /** Where a successful sign-in leads: the profile tab or home with a pack, else the connect screen. */
 export function afterSignInUrl(paired: { deviceId?: unknown }, from: string): string {
   if (paired.deviceId) return from === 'update' ? '/pages/profile/index' : '/pages/home/index';
@@ -69,18 +75,33 @@ export function useLogin(query: Record<string, string> = {}) {
     store.setTokenExpiresIn(data.expires_in ?? '');
   }
 
+  // a second tap while a sign-in is on its way is ignored
+  let signingIn = false;
+
   async function bindLogin() {
+    if (signingIn) return;
+    signingIn = true;
+    try {
+      await signInOnce();
+    } finally {
+      signingIn = false;
+    }
+  }
+
+  async function signInOnce() {
     let reply;
     try {
       reply = await $apiconfig.getloginFun(
         callOptions(openHeader(), { username: account.value, password: password.value, captcha: captchaKey.value, key: captchaCKey.value }),
       );
     } catch (e) {
+      // a dropped connection or a time-out: the user learns that the sign-in did not go through
       logCloudFailure('sign-in', e);
+      toast(signInFailureText(null));
       return;
     }
     if (!isApiReply(reply) || reply.code !== SUCCESS_CODE) {
-      toast(isApiReply(reply) ? reply.message : '');
+      toast(signInFailureText(reply));
       return;
     }
     const data = (reply as ApiReply<SignInData>).data ?? {};
@@ -146,6 +167,7 @@ export function useLogin(query: Record<string, string> = {}) {
       reply = await $apiconfig.setappEmailLogin(callOptions(openHeader(), { email: email.value, captcha: emailCode.value }));
     } catch (e) {
       logCloudFailure('e-mail sign-in', e);
+      toast(signInFailureText(null));
       return;
     }
     if (isApiReply(reply) && reply.code === SUCCESS_CODE) {
@@ -160,7 +182,7 @@ export function useLogin(query: Record<string, string> = {}) {
     } else if (isApiReply(reply) && reply.code === 50002) {
       toast(text('message.quenby.phoneNull'));
     } else {
-      toast(isApiReply(reply) ? reply.message : '');
+      toast(signInFailureText(reply));
     }
   }
 
