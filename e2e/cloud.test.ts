@@ -49,7 +49,13 @@ describe('the cloud account in the browser', () => {
     await expect.poll(() => toast(page).textContent()).toBe('Incorrect verification code');
     await screenshot(page, 'cloud-wrong-captcha');
 
+    // the refused try spent the captcha: the same text again is refused until the image is tapped
     await form.locator('[data-field="captcha"]').fill('K7P2');
+    await form.locator('[data-action="sign-in"]').click();
+    await expect.poll(() => toast(page).textContent()).toBe('The verification code has expired, tap the image for a new one');
+    const image = await form.locator('[data-part="captcha"]').getAttribute('src');
+    await form.locator('[data-part="captcha"]').click();
+    await expect.poll(() => form.locator('[data-part="captcha"]').getAttribute('src')).not.toBe(image);
     await form.locator('[data-action="sign-in"]').click();
     // no pack yet: the connect screen
     const row = screen(page).locator('[data-test="device-row"]').first();
@@ -77,6 +83,40 @@ describe('the cloud account in the browser', () => {
     await page.context().close();
   });
 
+  it('says why a sign-in failed when the cloud answers with an HTTP error, once', async () => {
+    cloud.switches.status['user/login'] = 502;
+    const page = await phonePage(browser);
+    await page.goto(baseUrl());
+    await openSignInFromEntry(page);
+    const form = screen(page);
+    await form.locator('[data-field="account"]').fill('demo');
+    await form.locator('[data-field="password"]').fill('demo1234');
+    await form.locator('[data-field="captcha"]').fill('K7P2');
+    await form.locator('[data-action="sign-in"]').click();
+    await expect.poll(() => toast(page).textContent()).toBe('Sign-in failed: no usable answer from the cloud. Check the connection and try again');
+    expect(await toast(page).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it.each(['en-US', 'zh-CN'])('fits the captcha placeholder into its field (%s)', async (locale) => {
+    const page = await phonePage(browser, { locale });
+    await page.goto(baseUrl());
+    await openSignInFromEntry(page);
+    const fit = await screen(page)
+      .locator('[data-field="captcha"]')
+      .evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input, '::placeholder');
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const own = getComputedStyle(input);
+        const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+        return { text: input.placeholder, needed: context.measureText(input.placeholder).width, room };
+      });
+    expect(fit.text).toBe(locale === 'en-US' ? 'Please input verification code' : '请输入验证码');
+    expect(fit.needed, JSON.stringify(fit)).toBeLessThanOrEqual(fit.room);
+    await page.context().close();
+  });
+
   it('pre-fills a remembered account after a reload and keeps its password out of local storage', async () => {
     const page = await phonePage(browser);
     await page.goto(baseUrl());
@@ -101,5 +141,38 @@ describe('the cloud account in the browser', () => {
     expect(await storedTexts(page)).not.toContain('demo1234');
     expect(await page.evaluate(() => localStorage.getItem('NimraBMSVot'))).toBe('{"account":"demo","RememberPsd":true}');
     await page.context().close();
+  });
+});
+
+describe('the stand-in cloud seen from a page', () => {
+  it('keeps its test routes out of reach of a page of another origin', async () => {
+    const withRoutes = await startCloud({ port: 0, testRoutes: true });
+    try {
+      const page = await phonePage(browser);
+      // the app's own page: its origin is not the cloud's
+      await page.goto(baseUrl());
+      const outcome = await page.evaluate(async (url) => {
+        const tries: string[] = [];
+        try {
+          await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"emptyToken":true}' });
+          tries.push('json: answered');
+        } catch {
+          tries.push('json: blocked');
+        }
+        try {
+          // a request a page may send without asking first; its answer stays unreadable
+          await fetch(url, { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body: '{"emptyToken":true}' });
+          tries.push('plain: sent');
+        } catch {
+          tries.push('plain: blocked');
+        }
+        return tries;
+      }, `${withRoutes.url}__admin/switches`);
+      expect(outcome[0]).toBe('json: blocked');
+      expect(withRoutes.switches.emptyToken).toBe(false);
+      await page.context().close();
+    } finally {
+      await withRoutes.close();
+    }
   });
 });
