@@ -31,6 +31,15 @@ async function openSignInFromEntry(page: Page) {
   await expect.poll(() => screen(page).locator('[data-part="captcha"]').getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
 }
 
+/** Fills the fields given and taps the sign-in button. */
+async function submitSignIn(page: Page, fields: { account?: string; password?: string; captcha: string }) {
+  const form = screen(page);
+  if (fields.account !== undefined) await form.locator('[data-field="account"]').fill(fields.account);
+  if (fields.password !== undefined) await form.locator('[data-field="password"]').fill(fields.password);
+  await form.locator('[data-field="captcha"]').fill(fields.captcha);
+  await form.locator('[data-action="sign-in"]').click();
+}
+
 async function storedTexts(page: Page): Promise<string> {
   return page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
 }
@@ -41,17 +50,12 @@ describe('the cloud account in the browser', () => {
     await page.goto(baseUrl());
     await openSignInFromEntry(page);
     const form = screen(page);
-    await form.locator('[data-field="account"]').fill('demo');
-    await form.locator('[data-field="password"]').fill('demo1234');
-
-    await form.locator('[data-field="captcha"]').fill('ZZZZ');
-    await form.locator('[data-action="sign-in"]').click();
+    await submitSignIn(page, { account: 'demo', password: 'demo1234', captcha: 'ZZZZ' });
     await expect.poll(() => toast(page).textContent()).toBe('Incorrect verification code');
     await screenshot(page, 'cloud-wrong-captcha');
 
     // the refused try spent the captcha: the same text again is refused until the image is tapped
-    await form.locator('[data-field="captcha"]').fill('K7P2');
-    await form.locator('[data-action="sign-in"]').click();
+    await submitSignIn(page, { captcha: 'K7P2' });
     await expect.poll(() => toast(page).textContent()).toBe('The verification code has expired, tap the image for a new one');
     const image = await form.locator('[data-part="captcha"]').getAttribute('src');
     await form.locator('[data-part="captcha"]').click();
@@ -88,11 +92,7 @@ describe('the cloud account in the browser', () => {
     const page = await phonePage(browser);
     await page.goto(baseUrl());
     await openSignInFromEntry(page);
-    const form = screen(page);
-    await form.locator('[data-field="account"]').fill('demo');
-    await form.locator('[data-field="password"]').fill('demo1234');
-    await form.locator('[data-field="captcha"]').fill('K7P2');
-    await form.locator('[data-action="sign-in"]').click();
+    await submitSignIn(page, { account: 'demo', password: 'demo1234', captcha: 'K7P2' });
     await expect.poll(() => toast(page).textContent()).toBe('Sign-in failed: no usable answer from the cloud. Check the connection and try again');
     expect(await toast(page).count()).toBe(1);
     await page.context().close();
