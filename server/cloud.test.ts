@@ -193,7 +193,7 @@ describe('what a signed-in user may see', () => {
   it.each([
     ['the parameters of a device', 'device/basicparam?id=101&type_id=3&ub_device_id=0&lang=1'],
     ['the alarms of a device', 'device/alarmlist?id=101&page=1&type_id=3'],
-    ['the upgrade record of a serial', 'upgrade/devicelist?page=1&limit=10&searchKey=SN&searchTowKey=Module&searchName=KT24A0001'],
+    ['the upgrade record of a serial', 'upgrade/devicelist?page=1&limit=10&searchKey=SN&searchTowKey=Module&searchName=2403110042'],
   ])('one user cannot read %s of another', async (_label, path) => {
     const { json } = await call('GET', path, undefined, await bearer('installer', 'install99'));
     expect(json.code).not.toBe(20000);
@@ -210,9 +210,77 @@ describe('what a signed-in user may see', () => {
 
   it('upgrades only the own devices', async () => {
     const submit = async (who: Record<string, string>) =>
-      (await call('POST', 'upgrade/setdeviceupgrade', { upgradeid: 12, deviceData: [{ id: 101, SN: 'KT24A0001' }] }, who)).json.code;
+      (await call('POST', 'upgrade/setdeviceupgrade', { upgradeid: 12, deviceData: [{ id: 101, SN: '2403110042' }] }, who)).json.code;
     expect(await submit(await bearer('installer', 'install99'))).toBe(40021);
     expect(await submit(await bearer('demo', 'demo1234'))).toBe(20000);
+  });
+});
+
+describe('the remote devices and upgrades', () => {
+  it('gives each device its last values by semaphore code, as text on one and as numbers on another', async () => {
+    const demo = await bearer('demo', 'demo1234');
+    const params = async (id: number) => (await call('GET', `device/basicparam?id=${id}&type_id=3&ub_device_id=0&lang=1`, undefined, demo)).json.data.device_display_params;
+    const tp = await params(101);
+    expect(tp.slice(0, 9).map((p: any) => [p.semaphore, p.unit])).toEqual([
+      ['1', 'V'], ['2', 'A'], ['3', 'W'], ['4', '%'], ['5', 'AH'], ['6', ''], ['7', '℃'], ['8', '℃'], ['9', '℃'],
+    ]);
+    expect(tp.filter((p: any) => p.semaphore !== '1' && p.unit === 'V')).toHaveLength(16);
+    expect(tp.every((p: any) => typeof p.value === 'string')).toBe(true);
+    const dd = await params(102);
+    expect(dd.filter((p: any) => p.semaphore !== '1' && p.unit === 'V')).toHaveLength(8);
+    expect(dd.every((p: any) => typeof p.value === 'number')).toBe(true);
+    expect((await params(103)).filter((p: any) => p.unit === 'V' && p.semaphore !== '1').map((p: any) => p.value)).toEqual(['10.200', '9.800']);
+    expect(await params(104)).toEqual([]);
+  });
+
+  it('lists devices with is_line as true or false, and the user-management menu for administrators', async () => {
+    const demo = await bearer('demo', 'demo1234');
+    const list = (await call('GET', 'device/list?id=1,2&page=1&limit=10000000000000', undefined, demo)).json.data.list;
+    expect(list.map((d: any) => d.is_line)).toEqual([true, false, true, false, true]);
+    const menu = async (who: Record<string, string>) => (await call('GET', 'user/menulist?lang=1', undefined, who)).json.data.menu_list.map((m: any) => m.menu_id);
+    expect(await menu(demo)).toContain(8);
+    expect(await menu(await bearer('installer', 'install99'))).not.toContain(8);
+  });
+
+  const devicelist = (serial: string) => `upgrade/devicelist?page=1&limit=10&searchKey=SN&searchTowKey=Module&searchName=${encodeURIComponent(serial)}`;
+
+  it.each([
+    ['matches the serial exactly', false, '2403110042', ['2403110042']],
+    ['refuses an empty serial', false, '', null],
+    ['refuses a serial it does not know', false, '2309010217', null],
+    ['returns the neighbours too with the loose search', true, '2403110042', ['2403110042', '24031100420', '2403110042-B']],
+    ['returns every device for an empty serial with the loose search', true, '', ['2403110042', '2307150101', '24031100420', '2403110042-B', 'KT&#%+?电池-07']],
+  ])('searches upgradable devices: %s', async (_label, loose, serial, serials) => {
+    cloud.switches.looseSearch = loose;
+    const { json } = await call('GET', devicelist(serial), undefined, await bearer('demo', 'demo1234'));
+    if (serials === null) expect(json.code).toBe(40021);
+    else expect(json.data.list.map((d: any) => d.SN)).toEqual(serials);
+  });
+
+  it('offers the newer version of the module, and nothing to a device on the latest', async () => {
+    const demo = await bearer('demo', 'demo1234');
+    const [tp] = (await call('GET', devicelist('2403110042'), undefined, demo)).json.data.list;
+    expect(tp).toMatchObject({ SoftVer: 'V1.0.3', Module: 'KT-BMS-16S', upgradeData: { id: 601, upgradeSoftVer: 'V1.1.0', upgrade_id: 12 } });
+    const [dd] = (await call('GET', devicelist('2307150101'), undefined, demo)).json.data.list;
+    expect(dd.upgradeData).toEqual({});
+  });
+
+  it.each([
+    ['a version of the device\'s module', 12, [{ id: 101, SN: '2403110042' }], 20000],
+    ['a version of another module', 13, [{ id: 101, SN: '2403110042' }], 40032],
+    ['a serial it does not know', 12, [{ id: 101, SN: '2309010217' }], 40021],
+    ['an unknown version', 99, [{ id: 101, SN: '2403110042' }], 40030],
+    ['no devices', 12, [], 40031],
+  ])('takes an upgrade submit with %s and answers with its code', async (_label, upgradeid, deviceData, code) => {
+    const { json } = await call('POST', 'upgrade/setdeviceupgrade', { upgradeid, deviceData }, await bearer('demo', 'demo1234'));
+    expect(json.code).toBe(code);
+  });
+
+  it('waits as long as a path is told to before it answers', async () => {
+    cloud.switches.delay['login/captchaInfo'] = 120;
+    const started = Date.now();
+    await call('GET', 'login/captchaInfo');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(100);
   });
 });
 
@@ -297,6 +365,41 @@ describe('the WebSocket channel', () => {
     ws.send(`{"T":80,"pad":"${'x'.repeat(MAX_SOCKET_MESSAGE_BYTES)}"}`);
     expect(await closed).toBe(1009);
     expect(cloud.state.socketMessages).toEqual([]);
+  });
+
+  it.each([
+    ['an id that is no integer', '{"Type":2000,"upgradeid":"12","type_id":[{"id":101}],"txnNo":1700000000}'],
+    ['an id with a fraction', '{"Type":2000,"upgradeid":12.5,"type_id":[{"id":101}],"txnNo":1700000000}'],
+    ['a device list that is no array', '{"Type":2000,"upgradeid":12,"type_id":"[{\\"id\\":101}]","txnNo":1700000000}'],
+  ])('answers an upgrade request with %s with Ack 3 alone', async (_label, request) => {
+    const ws = await openSocket();
+    const received: string[] = [];
+    ws.on('message', (m) => received.push(m.toString()));
+    ws.send(request);
+    await until(() => received.length === 1);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(received).toEqual(['{"Type":2001,"Ack":3}']);
+    expect(cloud.state.socketMessages.map((m) => m.text)).toEqual([request]);
+    ws.close();
+  });
+
+  it('sends any raw text to every open connection, also over the test route', async () => {
+    const withRoutes = await startCloud({ port: 0, testRoutes: true });
+    try {
+      const ws = await new Promise<WebSocket>((resolve) => {
+        const socket = new WebSocket(withRoutes.wsUrl);
+        socket.once('open', () => resolve(socket));
+      });
+      const received: string[] = [];
+      ws.on('message', (m) => received.push(m.toString()));
+      withRoutes.broadcast('not json at all');
+      await fetch(`${withRoutes.url}__admin/broadcast`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"text":"{\\"Type\\":2002,\\"Ack\\":0}"}' });
+      await until(() => received.length === 2);
+      expect(received).toEqual(['not json at all', '{"Type":2002,"Ack":0}']);
+      ws.close();
+    } finally {
+      await withRoutes.close();
+    }
   });
 
   it('drops open connections and refuses new ones when told to', async () => {

@@ -74,6 +74,8 @@ export interface CloudSwitches {
   upgradeResult: number | null;
   /** milliseconds between the acknowledgement and the result */
   upgradeResultDelay: number;
+  /** `upgrade/devicelist` matches serials by substring (the empty text matches all) instead of exactly */
+  looseSearch: boolean;
 }
 
 export interface CloudState {
@@ -100,6 +102,8 @@ export interface RunningCloud {
   state: CloudState;
   /** close every WebSocket connection now, as a network drop would */
   dropSockets(): void;
+  /** send this raw text to every open WebSocket connection */
+  broadcast(text: string): void;
   /** switches and records back to their start values (the data set too) */
   reset(): void;
   /** the text of a captcha that was handed out */
@@ -122,6 +126,7 @@ function defaultSwitches(): CloudSwitches {
     upgradeAck: 0,
     upgradeResult: 0,
     upgradeResultDelay: 200,
+    looseSearch: false,
   };
 }
 
@@ -298,14 +303,7 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
     'device/basicparam': (user, params, language) => {
       const device = ownDevice(user, params.id);
       if (!device) return fail(40020, say(language, 'deviceUnknown'));
-      return ok({
-        device_display_params: [
-          { semaphore: 'Total voltage', value: '52.8', unit: 'V' },
-          { semaphore: 'Current', value: device.is_line ? '-12.4' : '0', unit: 'A' },
-          { semaphore: 'State of charge', value: '76', unit: '%' },
-          { semaphore: 'Ambient Temperature', value: '21.5', unit: '℃' },
-        ],
-      }, language);
+      return ok({ device_display_params: device.params.map((p) => ({ ...p })) }, language);
     },
     'runalarm/list': (user, params, language) => {
       const wanted = ownProjectIds(user, params.id);
@@ -339,8 +337,9 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
     },
     'upgrade/devicelist': (user, params, language) => {
       const sn = text(params.searchName);
+      const matches = (serial: string) => (switches.looseSearch ? serial.includes(sn) : sn !== '' && serial === sn);
       const list = devicesOf(user)
-        .filter((d) => sn !== '' && d.SN === sn)
+        .filter((d) => matches(d.SN))
         .map((d) => {
           const offer = data.versions.find((v) => v.Module === d.Module && v.SoftVer > d.SoftVer);
           return {
@@ -349,7 +348,8 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
             Module: d.Module,
             SoftVer: d.SoftVer,
             updated_at: d.updated_at,
-            upgradeData: offer ? { id: offer.id, upgradeSoftVer: offer.SoftVer, upgrade_id: offer.id } : {},
+            // the offer's own record id beside the version it offers
+            upgradeData: offer ? { id: 500 + d.id, upgradeSoftVer: offer.SoftVer, upgrade_id: offer.id } : {},
           };
         });
       if (list.length === 0) return fail(40021, say(language, 'upgradeDeviceUnknown'));
@@ -453,6 +453,10 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
       cloud.dropSockets();
       return send(res, 200, '{}');
     }
+    if (route === 'broadcast' && req.method === 'POST') {
+      cloud.broadcast(text(parseBody(await readBody(req), 'application/json').text));
+      return send(res, 200, '{}');
+    }
     if (route === 'state' && req.method === 'GET') {
       return send(res, 200, JSON.stringify({ switches, socketMessages, mailbox, openSockets: sockets.size, requests: requests.length }));
     }
@@ -541,9 +545,15 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
       } catch {
         return;
       }
+      if (!parsed || typeof parsed !== 'object') return;
       // a binding names a user who is signed in now; any other id binds nothing
       if (parsed.T === 110 && typeof parsed.user_id === 'number' && signedInNow(parsed.user_id)) bindings.set(connection, parsed.user_id);
       if (parsed.Type === 2000) {
+        // a request without a whole version id or without its device list is a parameter error
+        if (!Number.isSafeInteger(parsed.upgradeid) || !Array.isArray(parsed.type_id)) {
+          ws.send(JSON.stringify({ Type: 2001, Ack: 3 }));
+          return;
+        }
         ws.send(JSON.stringify({ Type: 2001, Ack: switches.upgradeAck }));
         const result = switches.upgradeResult;
         if (result !== null) setTimeout(() => ws.readyState === ws.OPEN && ws.send(JSON.stringify({ Type: 2002, Ack: result })), switches.upgradeResultDelay);
@@ -581,6 +591,9 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
     },
     dropSockets() {
       for (const ws of sockets) ws.terminate();
+    },
+    broadcast(message) {
+      for (const ws of sockets) if (ws.readyState === ws.OPEN) ws.send(message);
     },
     reset() {
       switches = defaultSwitches();
