@@ -598,6 +598,7 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
     reset() {
       switches = defaultSwitches();
       data = createDataSet();
+      nextUserId = 100;
       requests.length = 0;
       socketMessages.length = 0;
       mailbox.length = 0;

@@ -9,10 +9,9 @@ import { navigateTo, reLaunch } from '@/kit/navigation';
 import { text } from '@/locale';
 import { useBluetoothStore } from '@/store/module/bluetooth';
 import { commitSignIn, type SignInData } from '@/services/signIn';
-import { useCodeCountdown } from './countdown';
+import { requestMailedCode, useCodeCountdown } from './mailedCode';
 
-export { CODE_COUNTDOWN_S } from './countdown';
-export const APP_NAME = 'Nimra BMS';
+export { APP_NAME, CODE_COUNTDOWN_S } from './mailedCode';
 
 const toast = (title: string) => showToast({ title, icon: 'none' });
 
@@ -125,12 +124,7 @@ export function useLogin(query: Record<string, string> = {}) {
 
   async function getLoginCode() {
     startCountdown();
-    try {
-      const reply = await $apiconfig.getLoginEmail(callOptions(openHeader(), { email: email.value, appName: APP_NAME }));
-      if (!isApiReply(reply) || reply.code !== SUCCESS_CODE) toast(isApiReply(reply) ? reply.message : '');
-    } catch (e) {
-      logCloudFailure('e-mail code', e);
-    }
+    await requestMailedCode((o) => $apiconfig.getLoginEmail(o), email.value, 'e-mail code');
   }
 
   async function emailLogin() {
