@@ -26,4 +26,14 @@ describe('the page configuration', () => {
     expect(screenLoaders({})).toHaveProperty(probeRoute);
     expect(launchPage()).toBe(probeRoute);
   });
+
+  it.each([
+    ['?kitProbe&open=/pages/login/register', 'pages/login/register'],
+    ['?kitProbe&open=pages/login/forgot', 'pages/login/forgot'],
+    ['?kitProbe&open=/pages/stray/index', probeRoute],
+    ['?open=/pages/login/register', entryPage],
+  ])('with %s opens %s first', (search, route) => {
+    vi.stubGlobal('location', new URL(`http://127.0.0.1/${search}`));
+    expect(launchPage()).toBe(route);
+  });
 });

@@ -125,9 +125,14 @@ function probeEnabled(): boolean {
   return typeof location !== 'undefined' && new URLSearchParams(location.search).has('kitProbe');
 }
 
-/** The screen the shell opens after launch: the entry screen (the stack probe when asked for). */
+/**
+ * The screen the shell opens after launch: the entry screen. Behind the test gate: the stack probe, or
+ * the configured screen that `open` names, so browser tests reach screens that no control opens.
+ */
 export function launchPage(): string {
-  return probeEnabled() ? probeRoute : entryPage;
+  if (!probeEnabled()) return entryPage;
+  const wanted = (new URLSearchParams(location.search).get('open') ?? '').replace(/^\//, '');
+  return pages.some((p) => p.path === wanted) ? wanted : probeRoute;
 }
 
 /** Route to screen loader for every configured page (null where no screen file exists yet). */
