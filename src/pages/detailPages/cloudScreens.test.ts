@@ -47,6 +47,12 @@ async function open(screen: Component, query: Record<string, string>, path?: str
   return wrapper;
 }
 
+/** The text of a part, or "" when the card does not show it. */
+const partText = (card: { find(selector: string): { exists(): boolean; text(): string } }, part: string) => {
+  const found = card.find(`[data-part="${part}"]`);
+  return found.exists() ? found.text() : '';
+};
+
 /** The query a pushed screen receives from the address the list built. */
 const pushedQuery = () => parseUrl(nav.calls.at(-1)![1]).query;
 
@@ -157,7 +163,7 @@ describe('the remote alarms', () => {
     const wrapper = await open(DeviceAlarms, { projectIds: '1,2' }, 'runalarm/list');
     expect(calls('runalarm/list')[0].query).toEqual({ id: '1,2', page: '1', limit: '10000000000000', lang: '1', start: '0' });
     const alarms = wrapper.findAll('[data-part="alarm"]');
-    expect(alarms.map((a) => a.find('[data-part="level"]').text())).toEqual(['Level 1 alarm', 'Level 1 alarm', 'Level 2 alarm', 'Level 4 alarm', '']);
+    expect(alarms.map((a) => partText(a, 'level'))).toEqual(['Level 1 alarm', 'Level 1 alarm', 'Level 2 alarm', 'Level 4 alarm', '']);
     expect(alarms.map((a) => a.find('[data-part="glyph"] svg').classes()[1])).toEqual([
       'icon-gaojingkongxin', 'icon-gaojingkongxin', 'icon-gaojing', 'icon-gaojing', 'icon-gaojing',
     ]);
@@ -182,7 +188,7 @@ describe('the remote alarms', () => {
 
   it('shows the status of every start value, 3 like 0 and none outside', async () => {
     const details = await open(DeviceAlarmsDetails, { alarm: JSON.stringify({ device_id: 103, type: 3 }) }, 'device/alarmlist');
-    expect(details.findAll('[data-part="entry"]').map((e) => [e.find('[data-part="level"]').text(), e.find('[data-part="status"]').text()])).toEqual([
+    expect(details.findAll('[data-part="entry"]').map((e) => [partText(e, 'level'), partText(e, 'status')])).toEqual([
       ['Level 4 alarm', 'untreated'],
       ['', ''],
     ]);
