@@ -4,6 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startCloud, type RunningCloud } from '../server/cloud';
 import { baseUrl, launch, phonePage, screenshot } from './browser';
+import zhCN from '../src/locale/zh-CN';
+import enUS from '../src/locale/en-US';
 
 let browser: Browser;
 let cloud: RunningCloud;
@@ -174,5 +176,109 @@ describe('the stand-in cloud seen from a page', () => {
     } finally {
       await withRoutes.close();
     }
+  });
+});
+
+type Locale = 'en-US' | 'zh-CN';
+const tables = { 'en-US': enUS, 'zh-CN': zhCN };
+/** A text of the app's table, as the screens look it up. */
+const say = (locale: Locale, path: string) => {
+  const [ns, key] = path.split('.');
+  return (tables[locale].message as Record<string, Record<string, string>>)[ns][key];
+};
+
+async function back(page: Page) {
+  await screen(page).locator('button[aria-label="Back"]').click();
+}
+
+describe.each(['en-US', 'zh-CN'] as const)('the cloud screens in %s', (locale) => {
+  it('walks from sign-in and a connected pack through the dashboard, users, devices, alarms and the upgrade', async () => {
+    const page = await phonePage(browser, { locale });
+    await page.goto(baseUrl());
+    await openSignInFromEntry(page);
+    await submitSignIn(page, { account: 'demo', password: 'demo1234', captcha: 'K7P2' });
+    await screen(page).getByText('TP-2403110042').click({ timeout: 20_000 });
+    await screen(page).locator('.home').waitFor({ timeout: 30_000 });
+    await screen(page).locator('[data-tab="4"]').click();
+    await expect.poll(() => screen(page).locator('[data-part="account-name"]').textContent()).toBe('demo');
+
+    // the dashboard with its totals and the management box
+    await screen(page).locator('[data-entry="wifi-dashboard"]').click();
+    const dashboard = screen(page);
+    await expect.poll(() => dashboard.locator('[data-part="device-count"]').textContent()).toBe('5 >');
+    expect(await dashboard.locator('[data-part="alarm-count"]').textContent()).toBe('3 >');
+    expect(await dashboard.locator('[data-part="project-count"]').textContent()).toBe('2');
+    await dashboard.locator('[data-part="management"]').waitFor();
+    await screenshot(page, `cloud-dashboard-${locale}`);
+
+    await dashboard.locator('[data-action="user-view"]').click();
+    await expect.poll(() => screen(page).locator('[data-part="row"]').count()).toBe(3);
+    await screenshot(page, `cloud-users-${locale}`);
+    await back(page);
+
+    // devices and the detail of the connected pack's cloud device
+    await screen(page).locator('[data-tile="devices"]').click();
+    await expect.poll(() => screen(page).locator('[data-part="device"]').count()).toBe(5);
+    expect(await screen(page).locator('[data-part="online"]').textContent()).toBe('3');
+    await screenshot(page, `cloud-devices-${locale}`);
+    await screen(page).locator('[data-part="device"]', { hasText: '2403110042' }).first().locator('[data-action="detail"]').click();
+    await expect.poll(() => screen(page).locator('[data-part="cell"]').count()).toBe(16);
+    expect(await screen(page).locator('[data-part="delta"]').textContent()).toBe('0.01');
+    await screenshot(page, `cloud-device-detail-${locale}`);
+    await back(page);
+    await back(page);
+
+    // alarms and the details of the first
+    await screen(page).locator('[data-tile="alarms"]').click();
+    await expect.poll(() => screen(page).locator('[data-part="alarm"]').count()).toBe(5);
+    expect(await screen(page).locator('[data-part="tip"]').textContent()).toContain(`2${say(locale, 'newTips.alarmTip')}`);
+    await screenshot(page, `cloud-alarms-${locale}`);
+    await screen(page).locator('[data-part="alarm"]').first().locator('[data-action="detail"]').click();
+    await expect.poll(() => screen(page).locator('[data-part="entry"]').count()).toBe(2);
+    await screenshot(page, `cloud-alarm-details-${locale}`);
+    await back(page);
+    await back(page);
+    await back(page);
+
+    // the upgrade: the card of the connected pack, the submit and the cloud's acknowledgement
+    await screen(page).locator('[data-entry="version-update"]').click();
+    const upgrade = screen(page);
+    await expect.poll(() => upgrade.locator('[data-part="version"]').textContent()).toBe('V1.0.3');
+    expect(await upgrade.locator('[data-part="status"]').textContent()).toBe(say(locale, 'newTips.newVersion'));
+    await screenshot(page, `cloud-upgrade-${locale}`);
+    // the picker lists the versions of the card's module only
+    await upgrade.locator('[data-action="picker"]').click();
+    await expect.poll(() => page.locator('[data-part="picker"] [data-part="row"]:visible').count()).toBe(2);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await screenshot(page, `cloud-upgrade-picker-${locale}`);
+    await page.locator('[data-action="close-picker"]').click();
+    await page.locator('[data-part="picker"]').waitFor({ state: 'hidden' });
+    await upgrade.locator('[data-action="update"]').click();
+    await page.locator('.kit-modal .van-dialog__confirm').click();
+    await expect.poll(() => toast(page).textContent()).toBe(say(locale, 'newUpdate.updateText3'));
+    await screenshot(page, `cloud-upgrade-ack-${locale}`);
+    const request = cloud.state.socketMessages.map((m) => m.text).find((t) => t.startsWith('{"Type":2000'));
+    expect(request).toMatch(/^\{"Type":2000,"upgradeid":12,"type_id":\[\{"id":101,"SN":"2403110042",.*\}\],"txnNo":\d{10}\}$/);
+    expect([...cloud.state.bindings.values()]).toContain(42);
+    await page.context().close();
+  });
+
+  it('registers a new account with the code from the mailbox and binds the socket', async () => {
+    const page = await phonePage(browser, { locale });
+    await page.goto(`${baseUrl()}/?kitProbe&open=/pages/login/register`);
+    const form = screen(page);
+    const email = `walker.${locale.toLowerCase()}@harbourlight.example`;
+    await form.locator('[data-field="email"]').fill(email);
+    await form.locator('[data-action="get-code"]').click();
+    await expect.poll(() => form.locator('[data-action="get-code"]').textContent()).toMatch(/^\d+S$/);
+    await expect.poll(() => cloud.state.mailbox.at(-1)?.email).toBe(email);
+    await form.locator('[data-field="code"]').fill(cloud.state.mailbox.at(-1)!.code);
+    await screenshot(page, `cloud-register-${locale}`);
+    await form.locator('[data-action="confirm"]').click();
+    await expect.poll(() => toast(page).textContent()).toBe(say(locale, 'quenby.registrationSuccess'));
+    await screen(page).locator('[data-test="device-row"]').first().waitFor({ timeout: 20_000 });
+    const user = cloud.state.data.users.find((u) => u.email === email)!;
+    await expect.poll(() => [...cloud.state.bindings.values()]).toContain(user.id);
+    await page.context().close();
   });
 });
