@@ -10,11 +10,22 @@ import enUS from '../src/locale/en-US';
 let browser: Browser;
 let cloud: RunningCloud;
 
+/** The built app talks to http://127.0.0.1:8787/ unless built with VITE_CLOUD_BASE; another run may hold the port a while. */
+async function cloudOnDefaultPort(): Promise<RunningCloud> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await startCloud({ port: 8787 });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 60) throw e;
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+}
+
 beforeAll(async () => {
-  // the built app talks to http://127.0.0.1:8787/ unless built with VITE_CLOUD_BASE
-  cloud = await startCloud({ port: 8787 });
+  cloud = await cloudOnDefaultPort();
   browser = await launch();
-});
+}, 120_000);
 afterAll(async () => {
   await browser?.close();
   await cloud?.close();

@@ -119,6 +119,14 @@ describe('the registration screen', () => {
     expect(logged()).not.toContain('864213');
   });
 
+  it('shows our own text, never a blank toast, when a code request gets an HTTP error', async () => {
+    cloud.switches.status['login/getRegisterEmail'] = 503;
+    const wrapper = openScreen(RegisterPage);
+    await fill(wrapper, { email: 'someone@harbourlight.example' });
+    await tap(wrapper, 'get-code');
+    expect(titles()).toEqual(['No usable answer from the cloud. Check the connection and try again']);
+  });
+
   it('asks for a code with an empty address too, and counts its button down from 30 S', async () => {
     const wrapper = openScreen(RegisterPage);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

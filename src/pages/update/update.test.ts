@@ -204,6 +204,15 @@ describe('the upgrade submit', () => {
     expect(calls('upgrade/setdeviceupgrade')).toHaveLength(1);
   });
 
+  it('forgets the version after a refused submit, with our own text where the cloud gives none', async () => {
+    const wrapper = await openScreen();
+    cloud.switches.status['upgrade/setdeviceupgrade'] = 502;
+    await wrapper.find('[data-action="update"]').trigger('click');
+    await waitFor(() => expect(titles()).toEqual(['No usable answer from the cloud. Check the connection and try again']));
+    expect(getStorageSync('updateId')).toBe('');
+    expect(socket.sent).toEqual([]);
+  });
+
   it('changes nothing when the confirm dialog is cancelled', async () => {
     const wrapper = await openScreen();
     feedback.answerModals({ confirm: false, cancel: true });

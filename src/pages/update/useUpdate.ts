@@ -1,7 +1,7 @@
 // The cloud firmware upgrade screen: the pack's cloud device on the card, the version picker, the
 // submit over HTTP and, once it is accepted, the request over the cloud socket.
 import { onMounted, ref, shallowRef, watch } from 'vue';
-import { $apiconfig, callOptions, isApiReply, isSuccess, logCloudFailure, signedInHeader, upgradeSubmitHeader, type ApiResult } from '@/api';
+import { $apiconfig, callOptions, isApiReply, isSuccess, logCloudFailure, refusalText, signedInHeader, upgradeSubmitHeader, type ApiResult } from '@/api';
 import { cloudChannel } from '@/services/cloudSocket';
 import { showModal, showToast } from '@/kit/feedback';
 import { navigateTo, redirectTo } from '@/kit/navigation';
@@ -36,7 +36,8 @@ export function versionsFor(list: unknown, module: unknown): VersionRecord[] {
 }
 
 const toast = (title: string, duration = 1500) => showToast({ title, icon: 'none', duration });
-const replyMessage = (reply: ApiResult) => (isApiReply(reply) && typeof reply.message === 'string' ? reply.message : '');
+// the server's text; ours where a reply carries none, so no toast is blank
+const replyMessage = (reply: ApiResult) => refusalText(reply, () => text('message.appNotice.cloudNoAnswer'));
 
 export function useUpdate() {
   const store = useBluetoothStore();
