@@ -28,4 +28,6 @@ export { default as BleModal } from './BleModal/BleModal.vue';
 export { default as MainTabBar } from './MainTabBar/MainTabBar.vue';
 export { default as AppIcon } from './AppIcon/AppIcon.vue';
 export { default as CustomTopBar } from './CustomTopBar/CustomTopBar.vue';
+export { default as DataTable } from './DataTable/DataTable.vue';
+export type { DataTableColumn } from './DataTable/DataTable.vue';
 export { tabbarClick, tabAction, mainTabs } from './MainTabBar/tabbar';

@@ -511,3 +511,32 @@ save('diagnosticsRes.png', 88, 88, [
   [arc(44, 46, 22, 6, -Math.PI * 0.3, Math.PI * 1.3), red],
   [segment(44, 16, 44, 42, 6), red],
 ]);
+
+// cloud firmware upgrade: the firmware card, the upgrade box and its download button
+save('updateFirmware.png', 128, 128, [
+  [roundRect(0, 0, 128, 128, 30), hex('#2f7cf6', 0.12)],
+  [roundRect(34, 34, 60, 60, 10), vertical(hex('#3d8bff'), hex('#1f66e0'), 34, 94)],
+  ...[0, 1, 2, 3].flatMap((i) => [
+    [roundRect(42 + i * 13, 22, 6, 12, 2), blue],
+    [roundRect(42 + i * 13, 94, 6, 12, 2), blue],
+    [roundRect(22, 42 + i * 13, 12, 6, 2), blue],
+    [roundRect(94, 42 + i * 13, 12, 6, 2), blue],
+  ]),
+  [segment(64, 50, 64, 78, 6), white],
+  [path([[53, 60], [64, 49], [75, 60]], 6), white],
+]);
+save('updateSetting.png', 96, 96, [
+  [roundRect(0, 0, 96, 96, 24), hex('#00cd2a', 0.14)],
+  [frame(22, 26, 52, 44, 8, 5), green],
+  [segment(34, 40, 62, 40, 5), green],
+  [segment(34, 54, 52, 54, 5), green],
+  [circle(70, 68, 13), white],
+  [ring(70, 68, 9, 4), green],
+  [path([[66, 68], [69, 71], [75, 65]], 3), green],
+]);
+save('updateDown.png', 96, 96, [
+  [circle(48, 48, 46), vertical(hex('#1fdc4a'), hex('#00b526'), 0, 96)],
+  [segment(48, 24, 48, 60, 7), white],
+  [path([[33, 46], [48, 61], [63, 46]], 7), white],
+  [segment(30, 72, 66, 72, 7), white],
+]);

@@ -4,11 +4,15 @@ import type { NamespaceTexts } from './types';
 
 const texts: NamespaceTexts = {
   'zh-CN': {
+    cloudNoAnswer: '云端没有给出可用的应答，请检查网络后重试',
     phoneWifiUnavailable: '浏览器无法读取手机当前连接的WiFi，请手动输入WiFi名称',
+    signInFailed: '登录失败：云端没有给出可用的应答，请检查网络后重试',
     wifiTooLong: 'WiFi名称和密码各不能超过32个字节',
   },
   'en-US': {
+    cloudNoAnswer: 'No usable answer from the cloud. Check the connection and try again',
     phoneWifiUnavailable: "This browser cannot read the phone's Wi-Fi network; please type the Wi-Fi name",
+    signInFailed: 'Sign-in failed: no usable answer from the cloud. Check the connection and try again',
     wifiTooLong: 'The Wi-Fi name and the password can each be at most 32 bytes long',
   },
 };
