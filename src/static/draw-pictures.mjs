@@ -168,13 +168,19 @@ const rune = (x, y, s, w) =>
     w,
   );
 
-// logo: green tile with a battery and a bolt
-save('tabbar/tabbar2-select.png', 128, 128, [
-  [roundRect(0, 0, 128, 128, 30), vertical(hex('#1fdc4a'), hex('#00b526'), 0, 128)],
-  [frame(22, 38, 76, 52, 12, 8), white],
-  [roundRect(100, 54, 10, 20, 4), white],
-  [polygon([[66, 44], [44, 68], [58, 68], [52, 86], [76, 60], [62, 60]]), white],
-]);
+// logo: green tile with a battery and a bolt, drawn on a tile of size s (the favicon is the logo)
+const logo = (s) => {
+  const k = s / 128;
+  const at = (points) => points.map(([x, y]) => [x * k, y * k]);
+  return [
+    [roundRect(0, 0, s, s, 30 * k), vertical(hex('#1fdc4a'), hex('#00b526'), 0, s)],
+    [frame(22 * k, 38 * k, 76 * k, 52 * k, 12 * k, 8 * k), white],
+    [roundRect(100 * k, 54 * k, 10 * k, 20 * k, 4 * k), white],
+    [polygon(at([[66, 44], [44, 68], [58, 68], [52, 86], [76, 60], [62, 60]])), white],
+  ];
+};
+save('tabbar/tabbar2-select.png', 128, 128, logo(128));
+save('favicon.png', 64, 64, logo(64));
 
 // pack picture of the entry screen
 const packBars = [0, 1, 2, 3, 4].map((i) => [roundRect(92 + i * 34, 112, 26, 56, 6), i < 4 ? hex(['#fbbb01', '#c3bf0a', '#72c517', '#08cd29'][i]) : hex('#4a5563')]);
@@ -435,4 +441,102 @@ save('help/open.png', 44, 44, [
 save('help/closed.png', 44, 44, [
   [circle(22, 22, 21), hex('#9c9fa6', 0.16)],
   [path([[14, 19], [22, 27], [30, 19]], 3.5), grey],
+]);
+
+// pictures of the insights tab bar: home, battery, insights (selected) and menu
+save('tabbar/tabbar1-default.png', 64, 64, [
+  [path([[10, 30], [32, 12], [54, 30]], 5), grey],
+  [path([[16, 26], [16, 52], [28, 52], [28, 38], [36, 38], [36, 52], [48, 52], [48, 26]], 5), grey],
+]);
+save('tabbar/tabbar2-default.png', 64, 64, [
+  [frame(8, 18, 42, 28, 6, 4.5), grey],
+  [roundRect(52, 26, 6, 12, 2), grey],
+  [polygon([[31, 22], [21, 34], [28, 34], [25, 43], [36, 30], [29, 30]]), grey],
+]);
+save('tabbar/tabbar3-select.png', 64, 64, [
+  [roundRect(10, 34, 10, 20, 3), green],
+  [roundRect(27, 22, 10, 32, 3), green],
+  [roundRect(44, 12, 10, 42, 3), green],
+  [segment(8, 58, 56, 58, 3), hex('#00cd2a', 0.5)],
+]);
+save('tabbar/tabbar4-default.png', 64, 64, [
+  [roundRect(10, 14, 44, 6, 3), grey],
+  [roundRect(10, 29, 44, 6, 3), grey],
+  [roundRect(10, 44, 44, 6, 3), grey],
+]);
+
+// safety screen: the health badge and the four diagnostic tiles
+const shield = (cx, top, w, h) =>
+  polygon([
+    [cx, top],
+    [cx + w / 2, top + h * 0.16],
+    [cx + w / 2, top + h * 0.5],
+    [cx + w * 0.3, top + h * 0.8],
+    [cx, top + h],
+    [cx - w * 0.3, top + h * 0.8],
+    [cx - w / 2, top + h * 0.5],
+    [cx - w / 2, top + h * 0.16],
+  ]);
+save('safetyHealth.png', 112, 112, [
+  [circle(56, 56, 55), hex('#e4f8e8')],
+  [shield(56, 20, 60, 74), vertical(hex('#1fdc4a'), hex('#00b526'), 20, 94)],
+  [path([[40, 56], [52, 68], [73, 45]], 8), white],
+]);
+const blue = hex('#2f7cf6');
+const amber = hex('#f0a500');
+const red = hex('#f05a4a');
+save('diagnosticsrun.png', 88, 88, [
+  [roundRect(0, 0, 88, 88, 22), hex('#00cd2a', 0.14)],
+  [path([[14, 46], [28, 46], [36, 26], [48, 64], [56, 40], [62, 46], [74, 46]], 6), green],
+]);
+save('diagnosticsBalance.png', 88, 88, [
+  [roundRect(0, 0, 88, 88, 22), hex('#2f7cf6', 0.14)],
+  [segment(44, 18, 44, 68, 5), blue],
+  [segment(20, 28, 68, 28, 5), blue],
+  [segment(28, 70, 60, 70, 5), blue],
+  [(x, y) => circle(24, 44, 12)(x, y) && y >= 44, blue],
+  [(x, y) => circle(64, 44, 12)(x, y) && y >= 44, blue],
+  [path([[24, 28], [14, 44]], 3), blue],
+  [path([[24, 28], [34, 44]], 3), blue],
+  [path([[64, 28], [54, 44]], 3), blue],
+  [path([[64, 28], [74, 44]], 3), blue],
+]);
+save('diagnosticsRefresh.png', 88, 88, [
+  [roundRect(0, 0, 88, 88, 22), hex('#f0a500', 0.14)],
+  [arc(44, 44, 22, 6, -Math.PI, Math.PI * 0.55), amber],
+  [polygon([[14, 30], [30, 36], [18, 48]]), amber],
+]);
+save('diagnosticsRes.png', 88, 88, [
+  [roundRect(0, 0, 88, 88, 22), hex('#f05a4a', 0.14)],
+  [arc(44, 46, 22, 6, -Math.PI * 0.3, Math.PI * 1.3), red],
+  [segment(44, 16, 44, 42, 6), red],
+]);
+
+// cloud firmware upgrade: the firmware card, the upgrade box and its download button
+save('updateFirmware.png', 128, 128, [
+  [roundRect(0, 0, 128, 128, 30), hex('#2f7cf6', 0.12)],
+  [roundRect(34, 34, 60, 60, 10), vertical(hex('#3d8bff'), hex('#1f66e0'), 34, 94)],
+  ...[0, 1, 2, 3].flatMap((i) => [
+    [roundRect(42 + i * 13, 22, 6, 12, 2), blue],
+    [roundRect(42 + i * 13, 94, 6, 12, 2), blue],
+    [roundRect(22, 42 + i * 13, 12, 6, 2), blue],
+    [roundRect(94, 42 + i * 13, 12, 6, 2), blue],
+  ]),
+  [segment(64, 50, 64, 78, 6), white],
+  [path([[53, 60], [64, 49], [75, 60]], 6), white],
+]);
+save('updateSetting.png', 96, 96, [
+  [roundRect(0, 0, 96, 96, 24), hex('#00cd2a', 0.14)],
+  [frame(22, 26, 52, 44, 8, 5), green],
+  [segment(34, 40, 62, 40, 5), green],
+  [segment(34, 54, 52, 54, 5), green],
+  [circle(70, 68, 13), white],
+  [ring(70, 68, 9, 4), green],
+  [path([[66, 68], [69, 71], [75, 65]], 3), green],
+]);
+save('updateDown.png', 96, 96, [
+  [circle(48, 48, 46), vertical(hex('#1fdc4a'), hex('#00b526'), 0, 96)],
+  [segment(48, 24, 48, 60, 7), white],
+  [path([[33, 46], [48, 61], [63, 46]], 7), white],
+  [segment(30, 72, 66, 72, 7), white],
 ]);
