@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { notifyId, serviceId, writeId } from '@/common/gatt';
 import { setCentral } from '@/kit/ble/central';
-import { createSimulatedCentral, type SimulatedCentral } from '@/kit/ble/simulated/central';
+import { createSimulatedCentral, type SimulatedCentral, type SimulatedWrite } from '@/kit/ble/simulated/central';
 import { createDefaultPacks, type DefaultPacks } from '@/kit/ble/simulated';
 import { createRecordingFeedback, setFeedbackBackend } from '@/kit/feedback';
 import { appCatalogue, setLocale } from '@/locale';
@@ -19,12 +19,25 @@ export interface PackRig {
   store: BluetoothStore;
   feedback: ReturnType<typeof createRecordingFeedback>;
   navigate: ReturnType<typeof vi.fn>;
+  /** every write the central took, in order (its own log keeps only the latest) */
+  writes: SimulatedWrite[];
   /** toast titles so far */
   toasts(): string[];
   /** connects pack k of the default packs and pairs it as the connect screen does */
   pair(k: 0 | 1 | 2 | 3): Promise<void>;
   /** lets the simulated central answer */
   settle(ms?: number): Promise<void>;
+}
+
+/** Keeps every write the central takes, beside its own bounded log. */
+export function recordWrites(central: SimulatedCentral): SimulatedWrite[] {
+  const all: SimulatedWrite[] = [];
+  const write = central.write.bind(central);
+  central.write = async (deviceId, serviceId, characteristicId, value, options) => {
+    await write(deviceId, serviceId, characteristicId, value, options);
+    all.push(central.writes[central.writes.length - 1]);
+  };
+  return all;
 }
 
 /** Call with fake timers on. */
@@ -37,6 +50,7 @@ export async function packRig(options: { grantedMtu?: number } = {}): Promise<Pa
   setLocale(appCatalogue, 'en-US');
   const packs = createDefaultPacks();
   const central = createSimulatedCentral({ packs, grantedMtu: options.grantedMtu ?? 512 });
+  const writes = recordWrites(central);
   setCentral(central);
   const store = useBluetoothStore();
   const navigate = vi.fn();
@@ -53,6 +67,7 @@ export async function packRig(options: { grantedMtu?: number } = {}): Promise<Pa
     store,
     feedback,
     navigate,
+    writes,
     toasts: () => feedback.toasts.map((t) => t.title),
     settle,
     async pair(k) {

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { notifyId, serviceId, writeId } from '@/common/gatt';
 import { setCentral, type ValueChangeEvent } from '@/kit/ble/central';
-import { createSimulatedCentral, type SimulatedCentral } from '@/kit/ble/simulated/central';
+import { createSimulatedCentral, type SimulatedCentral, type SimulatedWrite } from '@/kit/ble/simulated/central';
 import { B7Pack, DdPack, TpPack } from '@/kit/ble/simulated/packs';
 import type { FotaSwitches } from '@/kit/ble/simulated/packs/fota';
 import { createRecordingFeedback, setFeedbackBackend, showToast } from '@/kit/feedback';
 import { createCatalogue, text } from '@/locale/index';
 import { createConnectionStateHandler } from '@/pages/index/routing/connection';
 import { useBluetoothStore, type BluetoothStore } from '@/store/module/bluetooth';
+import { recordWrites } from '../packRig';
 import { startFota, type FotaCentral, type FotaInputs, type FotaOutcome } from './fota';
 import { fota_ctrl_char_uuid, fota_data_char_uuid, fota_svc_uuid, sectorComplete, missingSegments } from './fotaFrames';
 
@@ -26,6 +27,8 @@ type FotaPack = B7Pack | DdPack | TpPack;
 
 interface Rig {
   central: SimulatedCentral;
+  /** every write the central took, in order */
+  writes: SimulatedWrite[];
   pack: FotaPack;
   other: DdPack;
   store: BluetoothStore;
@@ -62,6 +65,7 @@ async function makeRig(options: { pack?: FotaPack; grantedMtu?: number; switches
   const pack = options.pack ?? new B7Pack();
   const other = new DdPack({ deviceId: 'A4:C1:38:00:00:99', name: 'LBP-OTHER' });
   const central = createSimulatedCentral({ packs: [pack, other], grantedMtu: options.grantedMtu ?? 512 });
+  const writes = recordWrites(central);
   let installed: ((event: ValueChangeEvent) => void) | null = null;
   const onValue = central.onValueChange.bind(central);
   central.onValueChange = (h) => onValue((installed = h));
@@ -74,7 +78,7 @@ async function makeRig(options: { pack?: FotaPack; grantedMtu?: number; switches
   await settle(central.openAdapter());
   await pair({ central, store }, pack, pack instanceof TpPack ? 3 : pack instanceof DdPack ? 0 : pack.deviceType);
   if (pack.fota) Object.assign(pack.fota.switches, options.switches);
-  return { central, pack, other, store, feedback, navigate, texts: [], handler: () => installed };
+  return { central, writes, pack, other, store, feedback, navigate, texts: [], handler: () => installed };
 }
 
 function start(r: Rig, inputs: Partial<FotaInputs> = {}, central: FotaCentral = r.central) {
@@ -96,11 +100,11 @@ async function finish(run: { done: Promise<FotaOutcome> }): Promise<FotaOutcome>
   return run.done;
 }
 
-const dataWrites = (r: Rig) => r.central.writes.filter((w) => w.characteristicId === fota_data_char_uuid);
+const dataWrites = (r: Rig) => r.writes.filter((w) => w.characteristicId === fota_data_char_uuid);
 /** segment numbers written per sector, in order, read from the writes between the NEW_SECTOR frames */
 function segmentsBySector(r: Rig): number[][] {
   const out: number[][] = [];
-  for (const w of r.central.writes) {
+  for (const w of r.writes) {
     if (w.characteristicId === fota_ctrl_char_uuid && w.bytes[0] === 0x04) out.push([]);
     else if (w.characteristicId === fota_data_char_uuid) out[out.length - 1].push(w.bytes[0]);
   }
@@ -174,7 +178,7 @@ describe('the Bluetooth module upgrade', () => {
   it('keeps the waits between the steps', async () => {
     rig = await makeRig();
     const run = start(rig, { imageData: imageOf(100) });
-    const at = (frame: string) => rig.central.writes.findIndex((w) => hex(w.bytes).startsWith(frame));
+    const at = (frame: string) => rig.writes.findIndex((w) => hex(w.bytes).startsWith(frame));
     // closed at once, reconnected 500 ms later, notifications 2000 ms after that, the digest 300 ms after those
     await vi.advanceTimersByTimeAsync(500 + 2000 + 300 - 10);
     expect(at('0100')).toBe(-1);
@@ -340,10 +344,10 @@ describe('what drives the upgrade', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(dataWrites(rig).length).toBeGreaterThan(0);
 
-    const sent = rig.central.writes.length;
+    const sent = rig.writes.length;
     expect(await run.stop()).toEqual({ ok: false, reason: 'stopped' });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(rig.central.writes.length).toBe(sent);
+    expect(rig.writes.length).toBe(sent);
     expect(rig.central.isConnected(rig.pack.deviceId)).toBe(false);
     expect(rig.store.getIsFota).toBe(false);
     expect(rig.texts).toEqual(['OTA start']);

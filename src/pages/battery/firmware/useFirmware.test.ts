@@ -28,7 +28,7 @@ afterEach(() => {
 
 const packetOf = (k: number) => `7BE103${(k >> 8).toString(16).padStart(2, '0')}${(k & 0xff).toString(16).padStart(2, '0')}AA7D`.toUpperCase();
 const packetFile = (n: number) => Array.from({ length: n }, (_, k) => packetOf(k)).join('\n') + '\n';
-const writesTo = (k: number) => rig.central.writes.filter((w) => w.deviceId === rig.packs[k].deviceId).map((w) => w.hex);
+const writesTo = (k: number) => rig.writes.filter((w) => w.deviceId === rig.packs[k].deviceId).map((w) => w.hex);
 
 describe('block upgrade', () => {
   it.each([
@@ -178,7 +178,7 @@ describe('Bluetooth module upgrade on the screen', () => {
     await rig.settle(5000);
     expect(rig.toasts()).toEqual(['Upgrade file cannot be empty']);
     expect(rig.feedback.modals).toEqual([]);
-    expect(rig.central.writes).toEqual([]);
+    expect(rig.writes).toEqual([]);
     expect(rig.store.getIsFota).toBe(false);
   });
 
@@ -204,12 +204,12 @@ describe('Bluetooth module upgrade on the screen', () => {
     await rig.pair(2);
     load({ image, digest: bytes(32) });
     void fw.fotaStart();
-    while (!rig.central.writes.some((w) => w.characteristicId === fota_data_char_uuid)) await rig.settle(50);
+    while (!rig.writes.some((w) => w.characteristicId === fota_data_char_uuid)) await rig.settle(50);
     scope.stop();
     await rig.settle(10);
-    const sent = rig.central.writes.length;
+    const sent = rig.writes.length;
     await rig.settle(60_000);
-    expect(rig.central.writes.length).toBe(sent);
+    expect(rig.writes.length).toBe(sent);
     expect(rig.central.isConnected(rig.packs[2].deviceId)).toBe(false);
     expect(rig.store.getIsFota).toBe(false);
   });

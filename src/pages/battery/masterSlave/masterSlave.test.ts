@@ -70,7 +70,7 @@ describe('Bluetooth name frames', () => {
 describe('master/slave panel and name dialog on a pack', () => {
   let rig: PackRig;
   let scope: EffectScope;
-  const writesTo = (k: number) => rig.central.writes.filter((w) => w.deviceId === rig.packs[k].deviceId).map((w) => w.hex);
+  const writesTo = (k: number) => rig.writes.filter((w) => w.deviceId === rig.packs[k].deviceId).map((w) => w.hex);
 
   beforeEach(async () => {
     vi.useFakeTimers();
@@ -131,7 +131,7 @@ describe('master/slave panel and name dialog on a pack', () => {
     p.addSlaveFrom.value = [{ mac: '' }];
     await p.addSlaveSubmit();
     await rig.settle(10_000);
-    expect(rig.central.writes.map((w) => w.hex)).toEqual([]);
+    expect(rig.writes.map((w) => w.hex)).toEqual([]);
     expect(rig.toasts()).toEqual(['MAC address error']);
   });
 
