@@ -1,4 +1,5 @@
-// Runs every benchmark script in bench/ and prints their figures.
+// Runs every benchmark script in bench/ and prints their figures. Each runs through Vite in
+// production mode (scripts/bench-run.mjs), as the built app's code runs.
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
@@ -6,7 +7,10 @@ const files = readdirSync('bench').filter((f) => f.endsWith('.ts')).sort();
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== bench/${file} ===`);
-  const res = spawnSync('npx', ['tsx', '--tsconfig', 'tsconfig.json', `bench/${file}`], { stdio: 'inherit' });
+  const res = spawnSync('node', ['scripts/bench-run.mjs', `bench/${file}`], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (res.status !== 0) failed += 1;
 }
 process.exit(failed ? 1 : 0);
