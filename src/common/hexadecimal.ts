@@ -86,7 +86,7 @@ function sensorRecord(
   const present = Math.max(0, Math.floor((dataPresent(view) - list.first) / list.stride));
   const n = Math.min(count, present);
   const record: Record<string, number> = {};
-  for (let k = 0; k < n; k++) record[`value${k}`] = readCell(view, { ...list.cell, at: list.first + list.stride * k }) as number;
+  for (let k = 0; k < n; k++) record[`value${k}`] = readCell(view, list.cell, list.first + list.stride * k) as number;
   return record;
 }
 
@@ -355,7 +355,7 @@ export class FrameCodec {
     if (!view) return null;
     const cells: number[] = [];
     const count = Math.floor(view.length / ddCell.stride);
-    for (let k = 0; k < count; k++) cells.push(readCell(view, { ...ddCell, at: ddCell.stride * k }) as number);
+    for (let k = 0; k < count; k++) cells.push(readCell(view, ddCell, ddCell.stride * k) as number);
     return cells;
   }
 
@@ -400,7 +400,7 @@ export class FrameCodec {
     // an even length leaves a half cell, which is not read
     const count = Math.floor((view.length - first) / stride);
     const cells: Record<number, number> = {};
-    for (let j = 1; j <= count; j++) cells[j] = readCell(view, { ...cell, at: first + stride * (j - 1) }) as number;
+    for (let j = 1; j <= count; j++) cells[j] = readCell(view, cell, first + stride * (j - 1)) as number;
     deviceInfo.baseInfo ??= {};
     deviceInfo.baseInfo.batteryNum = Math.min(view.bytes[view.base + sevenBCells.countAt], count);
     deviceInfo.monomerVoltage = cells;
@@ -500,7 +500,7 @@ export class FrameCodec {
     const count = Math.min(view.bytes[view.base + countAt], present);
     for (let k = 0; k < count && k + 1 < list.length; k++) {
       const entry = list[k + 1];
-      if (entry) entry[key] = readCell(view, { ...cell, at: first + stride * k }) as string;
+      if (entry) entry[key] = readCell(view, cell, first + stride * k) as string;
     }
     return list;
   }
@@ -538,7 +538,7 @@ export class FrameCodec {
 
     const record = { id: list.length + 1 } as HistoryRecord;
     applyLayout(view, sevenBHistory, record);
-    record.descriptionOfEventRecord = readCell(view, { ...L.event, at: eventAt }) as number;
+    record.descriptionOfEventRecord = readCell(view, L.event, eventAt) as number;
     const voltage = (pick: (a: number, b: number) => number) => {
       const v = extreme(bytes, cellsAt, cells, wordAt(bytes), pick);
       return v === null ? '' : `${v / L.cell.scale}${L.voltageUnit}`;
