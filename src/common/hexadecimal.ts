@@ -200,14 +200,15 @@ export class FrameCodec {
 
   /**
    * Packed date of "year-month-day" as unpadded hex: (year − 2000) × 512 + month × 32 + day.
-   * Throws a RangeError for a date that does not fit the packing (years 2000 to 2127).
+   * Throws a RangeError for a date that is not one (months 1 to 12, days 1 to 31) or does not fit the
+   * packing (years 2000 to 2127).
    */
   dateToHexCharCode(date: string): string {
     const [year, month, day] = String(date).split('-').map((part) => Number(part));
-    const fits = (v: number, max: number) => Number.isInteger(v) && v >= 0 && v <= max;
-    if (!fits(year - 2000, 127) || !fits(month, 15) || !fits(day, 31)) {
+    const fits = (v: number, min: number, max: number) => Number.isInteger(v) && v >= min && v <= max;
+    if (!fits(year - 2000, 0, 127) || !fits(month, 1, 12) || !fits(day, 1, 31)) {
       throw new RangeError(
-        `dateToHexCharCode("${date}"): a packed date holds years 2000 to 2127, months up to 12 and days up to 31; ` +
+        `dateToHexCharCode("${date}"): a packed date holds years 2000 to 2127, months 1 to 12 and days 1 to 31; ` +
           'pass a date text such as "2023-7-15".',
       );
     }
