@@ -143,6 +143,11 @@ export const useBluetoothStore = defineStore('bluetooth', {
   actions: {
     ...fieldSetters,
 
+    /** Commits several fields in one call, each as its setter would (the routers commit a reply once). */
+    commitFields(fields: Partial<BluetoothState>): void {
+      for (const field in fields) commit(this, field as FieldName, fields[field as FieldName]);
+    },
+
     /**
      * Opens the adapter; callers may ignore the result, which resolves (true when opened, false
      * when not) once the phone answers and never fails. Failures show one toast.
