@@ -44,10 +44,15 @@ async function refreshTimes(): Promise<void> {
   console.log(`\nWhole refresh over the simulated link, ${latencyMs} ms per reply (ratio = time / (requests × latency)):`);
   const packs = createDefaultPacks();
   const sevenB = (cmd: number) => (b: Uint8Array) => b[0] === 0x7b && b[1] === cmd;
+  // the type-2 chain reads the date twice: at the end of the parameters and of the basic information
+  const secondOf = (test: (b: Uint8Array) => boolean) => {
+    let seen = 0;
+    return (b: Uint8Array) => test(b) && ++seen === 2;
+  };
   const runs: [string, SimulatedPack, number, number, (b: Uint8Array) => boolean][] = [
     ['DD (ddInfoChain)', packs[0], 0, 4, sevenB(0xf3)],
     ['7B type 1 (new7bInfoChain)', packs[1], 1, 8, sevenB(0x09)],
-    ['7B type 2 (poll + new7bParamChain)', packs[2], 2, 9, sevenB(0x09)],
+    ['7B type 2 (poll, param and info chains)', packs[2], 2, 17, secondOf(sevenB(0x09))],
     ['TP (tpInfoChain)', packs[3], 3, 10, (b) => b[0] === 0x55 && b[2] === 0xa4],
   ];
   for (const [name, pack, type, requests, isLast] of runs) {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { mount } from '@vue/test-utils';
+import Home from '@/pages/home/index.vue';
 import { basicInfoTick } from '@/services/poll';
 import type { DiscoveredDevice } from '@/common/devices';
 import { setCentral, type ConnectionStateEvent, type ValueChangeEvent } from '@/kit/ble/central';
@@ -103,10 +105,13 @@ describe('a pack connected from the connect screen and polled once', () => {
     expect(info.historicalData).toEqual(s.historicalData);
   });
 
-  it('7B type 2: the poll answer reads every parameter without raising isSet', async () => {
+  it('7B type 2: the poll answer reads every parameter, then the basic information, without raising isSet', async () => {
     const pack = packs[2];
     await connect(pack);
-    expect(await poll(pack)).toEqual(['7B61007D', '7B04007D', '7B05007D', '7B06007D', '7B07007D', '7B0A007D', '7B0B007D', '7B0C007D', '7B09007D']);
+    expect(await poll(pack)).toEqual([
+      '7B61007D', '7B04007D', '7B05007D', '7B06007D', '7B07007D', '7B0A007D', '7B0B007D', '7B0C007D', '7B09007D',
+      '7B01007D', '7B02007D', '7B03007D', '7B08007D', '7BF3007D', '7BF4007D', '7BF5007D', '7B09007D',
+    ]);
     const params = store.getDeviceInfo.paramData as Record<string, unknown>;
     const read = ['jlzz', 'dtgybh', 'dtgysf', 'dtgyqybhys', 'dtqybh', 'dtqysf', 'zzgybh', 'zzgysf', 'zzgyqybhys', 'zzqybh', 'zzqysf',
       'cdgwbh', 'cdgwsf', 'cdgwbhys', 'cddwbh', 'cddwsf', 'fdgwbh', 'fdgwsf', 'fdgwbhys', 'fddwbh', 'fddwsf',
@@ -115,6 +120,9 @@ describe('a pack connected from the connect screen and polled once', () => {
     expect(Object.fromEntries(read.map((k) => [k, params[k]]))).toEqual(Object.fromEntries(read.map((k) => [k, expected[k]])));
     expect(store.getDeviceInfo.baseInfo?.manufactureDate).toBe(pack.state.manufactureDate);
     expect(store.getIsSet).toBe(false);
+    const info = store.getDeviceInfo;
+    expect(info.baseInfo).toMatchObject(b7BasicValues(pack.state));
+    expect(Object.values(info.monomerVoltage ?? {})).toEqual(pack.state.cells);
   });
 
   it('TP: the record holds the pack values and the pack saw tpInfoChain', async () => {
@@ -144,6 +152,25 @@ describe('a pack connected from the connect screen and polled once', () => {
     expect(mos_temp).toBe(s.moswd);
     expect(Object.values(sensors).slice(0, s.temperatures.length)).toEqual(s.temperatures);
     expect(info.monomerVoltage).toEqual(s.cells);
+  });
+});
+
+describe('a type-2 pack on home', () => {
+  it('shows the live values its poll reads, over 20-byte notifications', async () => {
+    await setUp(23);
+    const pack = packs[2];
+    await connect(pack);
+    expect(central.mtuOf(pack.deviceId)).toBe(23);
+    const home = mount(Home);
+    await vi.advanceTimersByTimeAsync(1000);
+    const s = pack.state;
+    expect(home.find('[data-part="soc-value"]').text()).toBe(`${s.RSOC}%`);
+    expect(home.findAll('[data-tile] .tile-value').map((tile) => tile.text())).toEqual([
+      `${s.totalVoltage.toFixed(2)} V`,
+      `${s.electricCurrent.toFixed(2)} A`,
+      `${s.remainingCapacity}AH`,
+    ]);
+    home.unmount();
   });
 });
 

@@ -93,12 +93,17 @@ export function notifications(hex: string, payload = 20): string[] {
   return pieces;
 }
 
-/** Writes one request to a simulated pack and feeds its replies, cut into 20-byte notifications, to the router. */
-export function askPack(pack: SimulatedPack, request: string, router: Router, h: Harness): void {
+/**
+ * Writes one request to a simulated pack and feeds its replies, cut into 20-byte notifications, to
+ * the router; returns how many replies the pack sent.
+ */
+export function askPack(pack: SimulatedPack, request: string, router: Router, h: Harness): number {
   const bytes = Uint8Array.from(request.match(/../g) ?? [], (pair) => parseInt(pair, 16));
-  for (const reply of pack.onWrite(PACK_SERVICE, PACK_WRITE, bytes)) {
+  const replies = pack.onWrite(PACK_SERVICE, PACK_WRITE, bytes);
+  for (const reply of replies) {
     for (const piece of notifications(hexOf(Array.from(reply.bytes)))) router(piece, h.ctx);
   }
+  return replies.length;
 }
 
 /** A request and every request the router writes after it, each answered by the pack; returns the requests. */
