@@ -18,6 +18,7 @@ import { createSimulatedCentral, defaultPayload } from '@/kit/ble/simulated/cent
 import { createDefaultPacks } from '@/kit/ble/simulated';
 import type { SimulatedPack } from '@/kit/ble/simulated/pack';
 import { createReplyListener } from '@/pages/index/listener';
+import { createReplyState } from '@/pages/index/routing/context';
 import { useHome } from '@/pages/home/useHome';
 import { basicInfoTick } from '@/services/poll';
 import { useBluetoothStore } from '@/store/module/bluetooth';
@@ -95,7 +96,7 @@ for (const [name, pack, deviceType] of plan) {
   const scope = effectScope();
   scope.run(() => useHome());
   scopes.push(scope);
-  const family: Family = { name, pack, deviceType, paired, listener: createReplyListener({ store }), pending: [] };
+  const family: Family = { name, pack, deviceType, paired, listener: createReplyListener({ store, replies: createReplyState() }), pending: [] };
   families.push(family);
   // every frame the pack answers with becomes the labels of its notifications
   const onWrite = pack.onWrite.bind(pack);
@@ -126,12 +127,18 @@ central.onValueChange((event) => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// for scale: the smallest store change (one setter call on a store of its own) after the same idle time
+const reference = useBluetoothStore(createPinia());
+
 async function round(spacingMs: number): Promise<void> {
   central.tickPacks(cadenceMs);
   for (const family of families) {
     void basicInfoTick(family.paired);
     await sleep(spacingMs / families.length);
   }
+  const start = performance.now();
+  reference.setIsSet(!reference.isSet);
+  if (recording) record('reference', (performance.now() - start) * 1000);
 }
 
 for (let i = 0; i < warmUpChains; i++) await round(1200);
@@ -160,11 +167,13 @@ print(
 for (const family of families) print(line(family.name, samples.get(family.name)));
 print('The same without the watcher work the notification caused:');
 for (const family of families) print(line(`${family.name}, listener alone`, samples.get(`${family.name}, listener alone`)));
+print('For scale, one store setter call on this machine after the same idle time:');
+print(line('store setter', samples.get('reference')));
 print('Costliest frames:');
 print(line('DD 04 last piece', samples.get('DD 04 last piece')));
 print(line('TP 84 whole', samples.get('TP 84 whole')));
 const byP99 = [...samples.entries()]
-  .filter(([key]) => !families.some((f) => key === f.name || key.startsWith(`${f.name},`)))
+  .filter(([key]) => key !== 'reference' && !families.some((f) => key === f.name || key.startsWith(`${f.name},`)))
   .map(([key, list]) => [key, quantile([...list].sort((a, b) => a - b), 0.99)] as const)
   .sort((a, b) => b[1] - a[1])
   .slice(0, 6);

@@ -1,5 +1,7 @@
 // Runs one bench script as the app's code runs: through Vite with the project's configuration
-// (aliases, settings from import.meta.env, Vue files) in production mode.
+// (aliases, settings from import.meta.env, Vue files) in production mode, with the libraries
+// (Vue, Pinia, ...) transformed as the build transforms them, so their production branches are
+// fixed as in the browser rather than looked up in process.env on every call.
 import { createServer, createServerModuleRunner } from 'vite';
 
 const file = process.argv[2];
@@ -12,6 +14,8 @@ const server = await createServer({
   appType: 'custom',
   logLevel: 'warn',
   server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+  ssr: { noExternal: true, resolve: { conditions: ['browser', 'module', 'import', 'production', 'default'] } },
+  define: { 'process.env.NODE_ENV': JSON.stringify('production') },
 });
 const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
 let failed = false;

@@ -1,5 +1,6 @@
 // The app's one reply listener: every notification of the paired pack becomes lower-case hex text
 // and goes to the router of the pack's frame family, chosen again from `paired.deviceType` each time.
+import { toRaw } from 'vue';
 import { ab2hex } from '@/common/bluetooth';
 import { createDeviceInfo } from '@/common/deviceInfo';
 import { writeHex } from '@/services/poll';
@@ -78,9 +79,11 @@ const consoleLog = (hex: string) => console.debug('notification', hex);
 export function createReplyListener(options: ReplyListenerOptions = {}): (event: Pick<ValueChangeEvent, 'value'>) => void {
   const store = options.store ?? useBluetoothStore();
   const log = options.log === undefined ? (logNotifications ? consoleLog : null) : options.log;
+  const state = toRaw(store.$state);
   const ctx: RouterContext = {
     store,
-    write: options.write ?? ((hex) => writeHex(hex, store.getPaired)),
+    state,
+    write: options.write ?? ((hex) => writeHex(hex, state.paired)),
     pending: pendingWrite,
     text: options.text ?? ((path) => text(path)),
     replies: options.replies ?? replyState,
@@ -89,7 +92,7 @@ export function createReplyListener(options: ReplyListenerOptions = {}): (event:
     const hex = ab2hex(event.value);
     log?.(hex);
     try {
-      routerFor(store.getPaired.deviceType)(hex, ctx);
+      routerFor(state.paired.deviceType)(hex, ctx);
     } catch (failure) {
       // a frame the routers cannot take must not take the listener down with it
       console.warn('reply listener: notification dropped', hex, failure);

@@ -96,6 +96,14 @@ function commit(store: StateHolder, field: FieldName, value: unknown): void {
   state[field] = value;
 }
 
+/**
+ * Commits several fields as their setters would, in one plain call: the reply listener commits each
+ * notification this way, without the cost of an action per field.
+ */
+export function applyFields(store: StateHolder, fields: Partial<BluetoothState>): void {
+  for (const field in fields) commit(store, field as FieldName, fields[field as FieldName]);
+}
+
 const fieldSetters = Object.fromEntries(
   fieldNames.map((field) => [
     setterName(field),
@@ -157,9 +165,9 @@ export const useBluetoothStore = defineStore('bluetooth', {
   actions: {
     ...fieldSetters,
 
-    /** Commits several fields in one call, each as its setter would (the routers commit a reply once). */
+    /** Commits several fields in one call, each as its setter would. */
     commitFields(fields: Partial<BluetoothState>): void {
-      for (const field in fields) commit(this, field as FieldName, fields[field as FieldName]);
+      applyFields(this, fields);
     },
 
     /**

@@ -1,6 +1,7 @@
 // What every router works with: the store module, the request writer, the pending-write marker,
 // the catalogue texts and what the routers keep between two notifications.
-import type { BluetoothStore } from '@/store/module/bluetooth';
+import { applyFields, type BluetoothStore } from '@/store/module/bluetooth';
+import type { BluetoothState } from '@/store/module/fields';
 import type { PendingWrite } from './pendingWrite';
 
 /** The store module as the routers use it: getters read as properties, setters as plain actions. */
@@ -33,6 +34,11 @@ export function clearReplyState(state: ReplyState): void {
 
 export interface RouterContext {
   store: RoutingStore;
+  /**
+   * The store's state itself, for reading: no getter to run, nothing tracked. Whatever a router
+   * changes in a record read here it commits with `commit`, so that the screens see it.
+   */
+  state: BluetoothState;
   /** Writes a request (hex text) to the paired pack; resolves whether the write went out. Never rejects. */
   write(hex: string): Promise<boolean>;
   /** The 7B parameter write the app sent and the pack has not yet acknowledged. */
@@ -44,3 +50,8 @@ export interface RouterContext {
 
 /** A router takes the lower-case hex text of one notification. */
 export type Router = (hex: string, ctx: RouterContext) => void;
+
+/** Commits what a notification changed in one store call; nothing when it changed nothing. */
+export function commit(ctx: RouterContext, fields: Partial<BluetoothState>): void {
+  if (Object.keys(fields).length > 0) applyFields(ctx.store, fields);
+}

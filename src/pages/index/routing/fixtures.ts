@@ -2,6 +2,7 @@
 // wire layouts, independently of the codec and of the simulated packs; `askPack` and `runChain`
 // let a simulated pack answer instead.
 import { createPinia, setActivePinia } from 'pinia';
+import { toRaw } from 'vue';
 import { createRecordingFeedback, setFeedbackBackend } from '@/kit/feedback';
 import { useBluetoothStore } from '@/store/module/bluetooth';
 import { PACK_SERVICE, PACK_WRITE } from '@/kit/ble/simulated/packs';
@@ -60,6 +61,7 @@ export function routerHarness(options: { writeOk?: boolean } = {}) {
   };
   harness.ctx = {
     store,
+    state: toRaw(store.$state),
     write: (hex) => {
       writes.push(hex.toUpperCase());
       return Promise.resolve(harness.writeOk);

@@ -1,10 +1,9 @@
 // The 7B router: the info and parameter chains, parameter acknowledgements, one-shot command
 // answers, the history read, the pack list and the block upgrade.
-import { toRaw } from 'vue';
 import { frameCodec as codec } from '@/common/hexadecimal';
 import type { BaseInfo, DeviceInfo, ParamData } from '@/common/deviceInfo';
 import { hideLoading, showToast } from '@/kit/feedback';
-import type { RouterContext } from './context';
+import { commit, type RouterContext } from './context';
 import { historyReadChain, new7bInfoChain, new7bParamChain, nextRequest, slaveListChain } from './chains';
 import { blockUpgradePump } from './blockUpgrade';
 import { joinPiece, sevenBFraming } from './pieces';
@@ -31,10 +30,10 @@ export const paramSetCodes: ReadonlySet<string> = new Set(
 const pieceBuffers = { '61': 'dda1Str', '63': 'dda0Str', '62': 'dda2Str' } as const;
 
 /** The record as a plain object: a row fills it without waking a screen per field, then commits it once. */
-const recordOf = (ctx: RouterContext): DeviceInfo => toRaw(ctx.store.getDeviceInfo);
+const recordOf = (ctx: RouterContext): DeviceInfo => ctx.state.deviceInfo;
 
 function commitAndAdvance(ctx: RouterContext, info: DeviceInfo, next: string | null): void {
-  ctx.store.setDeviceInfo(info);
+  commit(ctx, { deviceInfo: info });
   if (next) void ctx.write(next);
 }
 
@@ -122,7 +121,7 @@ function paramSetAck(cmd: string, hex: string, ctx: RouterContext): void {
   const solicited = ctx.pending.take(cmd);
   if (hex.slice(4, 6) === '00') {
     reread(ctx, paramReadRequest);
-    if (solicited) ctx.store.setIsSet(true);
+    if (solicited) commit(ctx, { isSet: true });
     else if (cmd === '61') ctx.replies.infoAfterParams = true;
     return;
   }
@@ -149,18 +148,17 @@ function historyRecord(hex: string, ctx: RouterContext): void {
 }
 
 function packNames(hex: string, ctx: RouterContext): void {
-  const list = ctx.store.getBluetoothList;
+  const list = ctx.state.bluetoothList;
   if (!codec.new7b63ToInfo(hex, list)) return;
-  ctx.store.setBluetoothList(list);
+  commit(ctx, { bluetoothList: list });
   hideLoading();
   void ctx.write(nextRequest(slaveListChain, '7b73')!);
 }
 
 function packOnline(hex: string, ctx: RouterContext): void {
-  const list = ctx.store.getBluetoothList;
+  const list = ctx.state.bluetoothList;
   if (!codec.new7b64ToInfo(hex, list)) return;
-  ctx.store.setBluetoothList(list);
-  ctx.store.setBluetoothListOnLine(list.filter((entry) => entry.status === 1));
+  commit(ctx, { bluetoothList: list, bluetoothListOnLine: list.filter((entry) => entry.status === 1) });
   void ctx.write(nextRequest(slaveListChain, '7b74')!);
 }
 
@@ -169,7 +167,7 @@ export function newBLEValue(notification: string, ctx: RouterContext): void {
   const cmd = notification.slice(2, 4);
   if (notification.startsWith('7b') && cmd in pieceBuffers && !notification.endsWith('7d')) {
     ctx.replies.sevenB = '';
-    ctx.store.commitFields({ [pieceBuffers[cmd as keyof typeof pieceBuffers]]: notification });
+    commit(ctx, { [pieceBuffers[cmd as keyof typeof pieceBuffers]]: notification });
     return;
   }
   const { frame, held } = joinPiece(sevenBFraming, ctx.replies.sevenB, notification);
@@ -188,9 +186,9 @@ function routeFrame(hex: string, ctx: RouterContext): void {
     case '74':
       return packOnline(hex, ctx);
     case 'fa':
-      return ctx.store.setSetMasterSlaveBack(hex.slice(6, 8));
+      return commit(ctx, { setMasterSlaveBack: hex.slice(6, 8) });
     case 'fb':
-      if (accepted) ctx.store.setIsClearHistorical(true);
+      if (accepted) commit(ctx, { isClearHistorical: true });
       return;
     case 'fc':
       return;
@@ -229,20 +227,20 @@ function routeFrame(hex: string, ctx: RouterContext): void {
       if (!accepted) return toast(ctx, 'message.history.failedToDeleteBMSHistoricalData');
       const info = recordOf(ctx);
       info.historicalList = [];
-      ctx.store.commitFields({ deviceInfo: info, isSet: true });
+      commit(ctx, { deviceInfo: info, isSet: true });
       return;
     }
     case '91':
       if (!accepted) return toast(ctx, 'message.showToast.setParametersFailed');
       reread(ctx, cycleReadRequest);
-      ctx.store.setIsSet(true);
+      commit(ctx, { isSet: true });
       return;
     case '81': {
       if (hex.length < 10 + 2) return; // no cycle count in the frame
       const info = recordOf(ctx);
       info.baseInfo ??= {};
       info.baseInfo.numberOfCycles = codec.numberOfCycles(hex.slice(6, 10));
-      ctx.store.setDeviceInfo(info);
+      commit(ctx, { deviceInfo: info });
       return;
     }
     default:

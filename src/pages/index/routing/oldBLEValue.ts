@@ -1,10 +1,8 @@
 // The DD router: whole replies, reassembly of split ones, the parameter registers and `ddInfoChain`.
-import { toRaw } from 'vue';
 import { frameCodec as codec } from '@/common/hexadecimal';
 import type { DeviceInfo } from '@/common/deviceInfo';
 import { showToast } from '@/kit/feedback';
-import type { BluetoothState } from '@/store/module/fields';
-import type { RouterContext } from './context';
+import { commit, type RouterContext } from './context';
 import { ddInfoChain, nextRequest } from './chains';
 import {
   anyAwaiting,
@@ -118,13 +116,8 @@ function advance(ctx: RouterContext, reply: string): void {
   if (next) void ctx.write(next);
 }
 
-/** Commits the changed fields in one store call; nothing when none changed. */
-function commit(ctx: RouterContext, fields: Partial<BluetoothState>): void {
-  if (Object.keys(fields).length > 0) ctx.store.commitFields(fields);
-}
-
 /** The record as a plain object: the routers fill it without waking a screen per field, then commit it once. */
-const recordOf = (ctx: RouterContext): DeviceInfo => toRaw(ctx.store.getDeviceInfo);
+const recordOf = (ctx: RouterContext): DeviceInfo => ctx.state.deviceInfo;
 
 /**
  * A parameter register reply: a write acknowledgement (LEN 00) or a value stored under its key.
@@ -146,7 +139,7 @@ function registerReply(frame: string, key: string, decode: Decode, ctx: RouterCo
   const info = recordOf(ctx);
   info.paramData ??= {};
   info.paramData[key] = value as never;
-  ctx.store.commitFields({ ...buffers, deviceInfo: info, isSet: true });
+  commit(ctx, { ...buffers, deviceInfo: info, isSet: true });
 }
 
 /** A whole basic-info, counter or cell reply: decode, commit, next request. */
@@ -182,21 +175,12 @@ function softwareVersionReply(frame: string, ctx: RouterContext): void {
   const base = info.baseInfo ?? {};
   if (!codec.new7bf3ToInfo(frame, base)) return;
   info.baseInfo ??= base;
-  ctx.store.commitFields({ deviceInfo: info });
+  commit(ctx, { deviceInfo: info });
   advance(ctx, '7bf3');
 }
 
-function readBuffers(ctx: RouterContext): DdBuffers {
-  const s = ctx.store;
-  return {
-    baseInfoStr: s.getBaseInfoStr,
-    historicalDataStr: s.getHistoricalDataStr,
-    monomerVoltageStr: s.getMonomerVoltageStr,
-    dda0Str: s.getDda0Str,
-    dda1Str: s.getDda1Str,
-    dda2Str: s.getDda2Str,
-  };
-}
+/** The six buffers as the store holds them: the state itself is a `DdBuffers`. */
+const readBuffers = (ctx: RouterContext): DdBuffers => ctx.state;
 
 const bufferOfPrefix = (prefix: string) => ddBuffers.find((b) => b.prefix === prefix)!;
 

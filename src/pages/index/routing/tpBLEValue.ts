@@ -1,10 +1,9 @@
 // The TP router: `tpInfoChain`, the four state words, the owner name, the Wi-Fi and inverter answers.
 // TP replies are read field by field with the codec's byte helpers; content byte k is frame byte 3 + k.
-import { toRaw } from 'vue';
 import { createBaseInfo, type BaseInfo, type DeviceInfo } from '@/common/deviceInfo';
 import { frameCodec as codec } from '@/common/hexadecimal';
 import { showToast } from '@/kit/feedback';
-import type { RouterContext } from './context';
+import { commit, type RouterContext } from './context';
 import { nextRequest, tpInfoChain } from './chains';
 import { chargeStateTexts, parseAlarmBitCode, parseCurrentStateBitCode, parseTempBitCode, parseVoltStateBitCode } from './stateWords';
 import { joinPiece, tpFraming } from './pieces';
@@ -169,13 +168,12 @@ function routeFrame(hex: string, ctx: RouterContext): void {
   const frame = codec.HexStr2byte(hex);
   const len = frame[1];
   const content = new Content(len >= 4 ? Array.from({ length: len - 4 }, (_, k) => frame[3 + k] ?? 0) : []);
-  const { store } = ctx;
 
   const step = chainSteps[cmd];
   if (step) {
     // the record as a plain object: filled without waking a screen per field, then committed once
-    const info = toRaw(store.getDeviceInfo);
-    store.commitFields({ ...(step(content, info, ctx, frame) ?? {}), deviceInfo: info });
+    const info = ctx.state.deviceInfo;
+    commit(ctx, { ...(step(content, info, ctx, frame) ?? {}), deviceInfo: info });
     const next = nextRequest(tpInfoChain, `55${cmd}`);
     if (next) void ctx.write(next);
     return;
@@ -184,23 +182,23 @@ function routeFrame(hex: string, ctx: RouterContext): void {
     case '94': {
       const owner = zeros(32);
       for (let k = 0; k < 16; k++) owner[k] = content.byte(k);
-      store.setResultOwerBytes(owner);
+      commit(ctx, { resultOwerBytes: owner });
       return;
     }
     case '95': {
-      const stored = store.getResultOwerBytes;
+      const stored = ctx.state.resultOwerBytes;
       const owner = Array.from({ length: 32 }, (_, k) => stored[k] ?? 0);
       for (let k = 0; k < 16; k++) owner[16 + k] = content.byte(k);
-      const info = toRaw(store.getDeviceInfo);
+      const info = ctx.state.deviceInfo;
       info.paramData ??= {};
       info.paramData.scs = ownerName(owner);
-      store.commitFields({ resultOwerBytes: owner, deviceInfo: info });
+      commit(ctx, { resultOwerBytes: owner, deviceInfo: info });
       return;
     }
     case '99':
       return toast(ctx, content.u16(0) === 0 ? 'message.showToast.successfullySetWifi' : 'message.showToast.failedToSetWifi');
     case 'a0':
-      store.commitFields({ inverter1Type: content.byte(0), inverter2Type: content.byte(1) });
+      commit(ctx, { inverter1Type: content.byte(0), inverter2Type: content.byte(1) });
       return;
     case 'a1':
       return toast(ctx, `message.paramter.set_inverter_type_1_${content.u16(0) === 0 ? 'success' : 'failed'}`);
