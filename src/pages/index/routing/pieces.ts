@@ -52,17 +52,22 @@ export interface Joined {
   held: string;
 }
 
+/** A notification that is a frame by itself: start byte, end byte and exactly its declared length. */
+const isSelfContained = (framing: Framing, hex: string) =>
+  hex.startsWith(framing.start) && hex.endsWith(framing.end) && framing.declared(hex) === hex.length;
+
 /**
  * One notification against the frame being collected (`held`, "" when none):
- * 1. a piece that brings the frame to exactly its declared length, ending in the end byte, ends it;
- * 2. else a notification that begins a frame replaces it: a whole frame when it ends in the end
+ * 1. a notification that is a frame by itself (start, end and declared length agree) is that frame;
+ * 2. else a piece that brings the frame to exactly its declared length, ending in the end byte, ends it;
+ * 3. else a notification that begins a frame replaces it: a whole frame when it ends in the end
  *    byte, a first piece otherwise;
- * 3. else a piece is appended while the frame stays short of its length, and the frame is dropped
+ * 4. else a piece is appended while the frame stays short of its length, and the frame is dropped
  *    when the piece would reach or pass it;
- * 4. a piece with no frame to join is dropped.
+ * 5. a piece with no frame to join is dropped.
  */
 export function joinPiece(framing: Framing, held: string, hex: string): Joined {
-  if (held) {
+  if (held && !isSelfContained(framing, hex)) {
     const joined = held + hex;
     const declared = framing.declared(joined);
     if (declared === joined.length && joined.endsWith(framing.end)) return { frame: joined, held: '' };

@@ -125,6 +125,13 @@ describe('the TP router', () => {
     expect(h.ctx.replies.tp).toBe('');
   });
 
+  it('reads a whole reply that happens to fill the rest of an unfinished frame as the reply it is', () => {
+    const unfinished = '5528' + '00'.repeat(18); // declares 40 bytes and holds 20
+    const h = feed([unfinished, replies.r83]);
+    expect(h.store.getDeviceInfo.baseInfo).toMatchObject({ RSOC: 64, totalVoltage: 53.2 });
+    expect(h.writes).toEqual(['550481AA']);
+  });
+
   it('stores nothing from reply 89 when this refresh has no cell list begun by 88', () => {
     const h = feed([replies.r83, replies.r84, replies.r89]);
     expect(h.store.getDeviceInfo.monomerVoltage).toBeUndefined();
