@@ -9,6 +9,7 @@ import { createPinia } from 'pinia';
 import { createSimulatedCentral } from '@/kit/ble/simulated/central';
 import { B7Pack, DdPack, PACK_SERVICE, PACK_WRITE, TpPack } from '@/kit/ble/simulated/packs';
 import { paramRows } from '@/kit/ble/simulated/packs/params';
+import { seededRandom } from '@/kit/ble/simulated/packs/base';
 import type { SimulatedPack } from '@/kit/ble/simulated/pack';
 import { frameCodec } from '@/common/hexadecimal';
 import { setCentral } from '@/kit/ble/central';
@@ -19,14 +20,7 @@ import { useBluetoothStore } from '@/store/module/bluetooth';
 const total = Number(process.env.BENCH_FUZZ_FRAMES ?? 1_000_000);
 const probeEvery = 40;
 
-let seed = 20240311;
-const random = () => {
-  seed = (seed + 0x6d2b79f5) >>> 0;
-  let t = seed;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-};
+const random = seededRandom(20240311);
 const below = (n: number) => Math.floor(random() * n);
 const hexBytes = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 
