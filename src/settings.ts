@@ -19,7 +19,7 @@ function positiveInteger(value: string, fallback: number): number {
   return Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
-/** A switch: "true", "1", "on" or "yes" (any letter case) turn it on; anything else leaves the default. */
+/** A switch: "true", "1", "on", "yes" turn it on, "false", "0", "off", "no" off (any letter case); anything else leaves the default. */
 export function switchSetting(value: string, fallback: boolean): boolean {
   const v = value.toLowerCase();
   if (['true', '1', 'on', 'yes'].includes(v)) return true;
