@@ -120,6 +120,21 @@ describe('master/slave panel and name dialog on a pack', () => {
     expect(isPolling()).toBe(false);
   });
 
+  it.each([
+    { case: 'takes the list', refuse: false, toast: '设置成功', macs: ['11:22:33:44:55:66', 'A1:B2:C3:D4:E5:F6'] },
+    { case: 'refuses it', refuse: true, toast: '设置失败,该设备已设置成主机', macs: ['11:22:33:44:55:66', '11:22:33:44:55:77'] },
+  ])('adding slaves to a 7B pack that $case shows its answer, never as a cleared fault record', async ({ refuse, toast, macs }) => {
+    await rig.pair(1);
+    rig.packs[1].refuseWrites = refuse;
+    const p = panel();
+    p.addSlaveFrom.value = [{ mac: '11:22:33:44:55:66' }, { mac: 'a1:b2:c3:d4:e5:f6' }];
+    void p.addSlaveSubmit();
+    await rig.settle(3000);
+    expect(rig.toasts()).toEqual([toast]);
+    expect(rig.store.getIsClearHistorical).toBe(false);
+    expect(rig.packs[1].state.slaves.map((slave) => slave.mac)).toEqual(macs);
+  });
+
   it('sends nothing to a DD pack, nor without a valid row', async () => {
     await rig.pair(0);
     rig.store.setIsMaster(true);

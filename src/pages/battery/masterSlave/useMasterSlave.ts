@@ -6,6 +6,7 @@ import { installPoll, stopPoll, writeHex } from '@/services/poll';
 import { showToast } from '@/kit/feedback';
 import { MAX_SLAVE_ROWS, addSlaveFrame, addSlaveResult, setSlaveFrame, setSlaveResult, slaveResultTexts } from './frames';
 import { text } from '@/locale';
+import { pendingWrite } from '@/pages/index/listener';
 
 /** checks of a result, one a second, before it counts as failed */
 export const RESULT_CHECKS = 5;
@@ -91,7 +92,9 @@ export function useMasterSlave(store: BluetoothStore) {
       console.log('add slaves: no valid MAC address; nothing sent');
       return;
     }
-    await send(frame, addSlaveResult);
+    // the pack answers with 7B FB, as it answers a clear of the fault counters: the marker tells them apart
+    pendingWrite.note(frame);
+    if (!(await send(frame, addSlaveResult))) pendingWrite.take('fb');
   }
 
   return { isMaster, addSlaveFrom, SwitchA, addSlaveInput, removeSlaveInput, addSlaveSubmit, getSetSlave, getAddSlave };
