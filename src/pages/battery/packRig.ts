@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { notifyId, serviceId, writeId } from '@/common/gatt';
-import { setCentral } from '@/kit/ble/central';
+import { setCentral, type ValueChangeEvent } from '@/kit/ble/central';
 import { createSimulatedCentral, type SimulatedCentral, type SimulatedWrite } from '@/kit/ble/simulated/central';
 import { createDefaultPacks, type DefaultPacks } from '@/kit/ble/simulated';
 import { createRecordingFeedback, setFeedbackBackend } from '@/kit/feedback';
@@ -21,6 +21,8 @@ export interface PackRig {
   navigate: ReturnType<typeof vi.fn>;
   /** every write the central took, in order (its own log keeps only the latest) */
   writes: SimulatedWrite[];
+  /** the value-change handler installed last (the reply listener, or the upgrade's own) */
+  valueHandler(): ((event: ValueChangeEvent) => void) | null;
   /** toast titles so far */
   toasts(): string[];
   /** connects pack k of the default packs and pairs it as the connect screen does */
@@ -51,6 +53,9 @@ export async function packRig(options: { grantedMtu?: number } = {}): Promise<Pa
   const packs = createDefaultPacks();
   const central = createSimulatedCentral({ packs, grantedMtu: options.grantedMtu ?? 512 });
   const writes = recordWrites(central);
+  let installed: ((event: ValueChangeEvent) => void) | null = null;
+  const onValue = central.onValueChange.bind(central);
+  central.onValueChange = (handler) => onValue((installed = handler));
   setCentral(central);
   const store = useBluetoothStore();
   const navigate = vi.fn();
@@ -68,6 +73,7 @@ export async function packRig(options: { grantedMtu?: number } = {}): Promise<Pa
     feedback,
     navigate,
     writes,
+    valueHandler: () => installed,
     toasts: () => feedback.toasts.map((t) => t.title),
     settle,
     async pair(k) {

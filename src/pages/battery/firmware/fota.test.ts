@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { notifyId, serviceId, writeId } from '@/common/gatt';
+import { notifyId, serviceId } from '@/common/gatt';
 import { setCentral, type ValueChangeEvent } from '@/kit/ble/central';
-import { createSimulatedCentral, type SimulatedCentral, type SimulatedWrite } from '@/kit/ble/simulated/central';
-import { B7Pack, DdPack, TpPack } from '@/kit/ble/simulated/packs';
+import type { B7Pack, DdPack, TpPack } from '@/kit/ble/simulated/packs';
 import type { FotaSwitches } from '@/kit/ble/simulated/packs/fota';
-import { createRecordingFeedback, setFeedbackBackend, showToast } from '@/kit/feedback';
-import { createCatalogue, text } from '@/locale/index';
-import { createConnectionStateHandler } from '@/pages/index/routing/connection';
-import { useBluetoothStore, type BluetoothStore } from '@/store/module/bluetooth';
-import { recordWrites } from '../packRig';
+import { showToast } from '@/kit/feedback';
+import { text } from '@/locale/index';
+import { packRig, type PackRig } from '../packRig';
 import { startFota, type FotaCentral, type FotaInputs, type FotaOutcome } from './fota';
 import { fota_ctrl_char_uuid, fota_data_char_uuid, fota_svc_uuid, sectorComplete, missingSegments } from './fotaFrames';
 
-const en = createCatalogue('en-US');
-const t = (path: string) => text(path, en);
+const t = (path: string) => text(path);
 const FAILED = 'OTA failed,please try again!';
 
 const hex = (bytes: ArrayLike<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
@@ -23,62 +18,23 @@ const imageOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7 +
 const digest = Uint8Array.from({ length: 32 }, (_, i) => 0xd0 + i);
 const signature = Uint8Array.from({ length: 64 }, (_, i) => i);
 
-type FotaPack = B7Pack | DdPack | TpPack;
-
-interface Rig {
-  central: SimulatedCentral;
-  /** every write the central took, in order */
-  writes: SimulatedWrite[];
-  pack: FotaPack;
-  other: DdPack;
-  store: BluetoothStore;
-  feedback: ReturnType<typeof createRecordingFeedback>;
-  navigate: ReturnType<typeof vi.fn>;
+interface Rig extends PackRig {
+  /** the pack being upgraded and another one, paired after the upgrade */
+  pack: B7Pack | DdPack | TpPack;
+  other: 0 | 1;
   texts: string[];
-  /** the handler the upgrade installed, for values of our own */
-  handler(): ((event: ValueChangeEvent) => void) | null;
 }
 
 let rig: Rig;
 
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  await vi.advanceTimersByTimeAsync(1);
-  return promise;
-}
-
-async function pair(r: Pick<Rig, 'central' | 'store'>, pack: FotaPack, deviceType: number) {
-  await settle(r.central.connect(pack.deviceId));
-  await settle(r.central.setNotify(pack.deviceId, serviceId, notifyId, true));
-  r.store.setPaired({
-    deviceId: pack.deviceId,
-    name: pack.name,
-    deviceType,
-    serviceId,
-    notifyId,
-    writeId,
-    status: true,
-    advertisData: new ArrayBuffer(0),
-  } as never);
-}
-
-async function makeRig(options: { pack?: FotaPack; grantedMtu?: number; switches?: Partial<FotaSwitches> } = {}): Promise<Rig> {
-  const pack = options.pack ?? new B7Pack();
-  const other = new DdPack({ deviceId: 'A4:C1:38:00:00:99', name: 'LBP-OTHER' });
-  const central = createSimulatedCentral({ packs: [pack, other], grantedMtu: options.grantedMtu ?? 512 });
-  const writes = recordWrites(central);
-  let installed: ((event: ValueChangeEvent) => void) | null = null;
-  const onValue = central.onValueChange.bind(central);
-  central.onValueChange = (h) => onValue((installed = h));
-  setCentral(central);
-  const store = useBluetoothStore();
-  const feedback = createRecordingFeedback();
-  setFeedbackBackend(feedback);
-  const navigate = vi.fn();
-  central.onConnectionStateChange(createConnectionStateHandler(store, navigate));
-  await settle(central.openAdapter());
-  await pair({ central, store }, pack, pack instanceof TpPack ? 3 : pack instanceof DdPack ? 0 : pack.deviceType);
+/** One of the default packs connected and paired (the 7B type-1 pack unless asked), its upgrade module switched as asked. */
+async function makeRig(options: { pack?: 0 | 1 | 2 | 3; grantedMtu?: number; switches?: Partial<FotaSwitches> } = {}): Promise<Rig> {
+  const k = options.pack ?? 1;
+  const base = await packRig({ grantedMtu: options.grantedMtu });
+  await base.pair(k);
+  const pack = base.packs[k] as B7Pack | DdPack | TpPack;
   if (pack.fota) Object.assign(pack.fota.switches, options.switches);
-  return { central, writes, pack, other, store, feedback, navigate, texts: [], handler: () => installed };
+  return Object.assign(base, { pack, other: k === 0 ? (1 as const) : (0 as const), texts: [] as string[] });
 }
 
 function start(r: Rig, inputs: Partial<FotaInputs> = {}, central: FotaCentral = r.central) {
@@ -118,8 +74,8 @@ async function expectReleased(r: Rig) {
   expect(r.store.getIsFota).toBe(false);
   expect(toastTitles(r).some((title) => title.includes('Connection failed'))).toBe(false);
   r.navigate.mockClear();
-  await pair(r, r.other, 0);
-  r.central.dropLink(r.other.deviceId);
+  await r.pair(r.other);
+  r.central.dropLink(r.packs[r.other].deviceId);
   await vi.advanceTimersByTimeAsync(10);
   expect(r.navigate).toHaveBeenCalledWith('/pages/index/index');
 }
@@ -128,7 +84,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  setActivePinia(createPinia());
 });
 
 afterEach(() => {
@@ -167,7 +122,7 @@ describe('the Bluetooth module upgrade', () => {
   });
 
   it('sends the four signature parts before the digest when a signature is given', async () => {
-    rig = await makeRig({ pack: new DdPack() });
+    rig = await makeRig({ pack: 0 });
     expect(await finish(start(rig, { imageData: imageOf(10), signatureData: signature }))).toEqual({ ok: true, status: 0 });
     const types = rig.pack.fota!.controlLog.map((frame) => frame.slice(0, 4));
     expect(types).toEqual(['0000', '0001', '0002', '0003', '0100', '0101', '0200', '0400', '05']);
@@ -318,7 +273,7 @@ describe('an upgrade that fails ends with its link closed and the flag down', ()
   });
 
   it('fails on a pack without the upgrade service with the listening toast', async () => {
-    rig = await makeRig({ pack: new TpPack() });
+    rig = await makeRig({ pack: 3 });
     expect((await finish(start(rig))).ok).toBe(false);
     expect(rig.texts).toEqual([FAILED]);
     expect(toastTitles(rig)).toEqual([t('message.showToast.listeningException')]);
@@ -333,8 +288,8 @@ describe('what drives the upgrade', () => {
     while (!rig.pack.fota!.controlLog.some((f) => f.startsWith('02'))) await vi.advanceTimersByTimeAsync(10);
     const go = Uint8Array.from([0x03, 0x00]).buffer;
     const deliver = (event: Partial<ValueChangeEvent>) =>
-      rig.handler()?.({ deviceId: rig.pack.deviceId, serviceId: fota_svc_uuid, characteristicId: fota_ctrl_char_uuid, value: go, ...event });
-    deliver({ deviceId: rig.other.deviceId });
+      rig.valueHandler()?.({ deviceId: rig.pack.deviceId, serviceId: fota_svc_uuid, characteristicId: fota_ctrl_char_uuid, value: go, ...event });
+    deliver({ deviceId: rig.packs[rig.other].deviceId });
     deliver({ serviceId: serviceId, characteristicId: notifyId });
     deliver({ characteristicId: fota_data_char_uuid });
     await vi.advanceTimersByTimeAsync(1000);

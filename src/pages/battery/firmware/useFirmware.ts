@@ -26,6 +26,17 @@ export interface PickedFile {
   bytes: ArrayBuffer | ArrayBufferView;
 }
 
+/** The upgrade question: the title, then the current version (0 when unknown); true when confirmed. */
+async function confirmUpgrade(titlePath: string, version: string | undefined): Promise<boolean> {
+  const answer = await showModal({
+    title: text(titlePath),
+    content: `${text('message.upVer.currentVersion')}${version || 0}`,
+    cancelText: text('message.upVer.cancelText'),
+    confirmText: text('message.upVer.confirmText'),
+  });
+  return answer.confirm;
+}
+
 export function useFirmware(store: BluetoothStore, options: FirmwareOptions = {}) {
   // ---- block upgrade -------------------------------------------------------------------------
   const loadUpModalShow = ref(false);
@@ -66,14 +77,8 @@ export function useFirmware(store: BluetoothStore, options: FirmwareOptions = {}
     if (!takesBlockUpgrade(paired.deviceType)) return toast(text('message.appNotice.blockUpgradeNotSupported'));
     const frame = blockUpgradeStartFrame(record.file.length);
     if (!frame) return toast(text('message.appNotice.packetFileRefused'));
-    const version = store.getDeviceInfo.baseInfo?.BmsVersion || 0;
-    const answer = await showModal({
-      title: text('message.paramter.bmsVersion'),
-      content: `${text('message.upVer.currentVersion')}${version}`,
-      cancelText: text('message.upVer.cancelText'),
-      confirmText: text('message.upVer.confirmText'),
-    });
-    if (!answer.confirm || record.isLoad) {
+    const confirmed = await confirmUpgrade('message.paramter.bmsVersion', store.getDeviceInfo.baseInfo?.BmsVersion);
+    if (!confirmed || record.isLoad) {
       loadUpModalShow.value = false;
       return;
     }
@@ -156,14 +161,9 @@ export function useFirmware(store: BluetoothStore, options: FirmwareOptions = {}
     }
     if (run) return console.log('Bluetooth upgrade: one is running already');
     const kept = { ...paired } as PairedDevice;
-    const version = store.getDeviceInfo.baseInfo?.softwareVersion || 0;
-    const answer = await showModal({
-      title: text('message.paramter.bluetoothUpdate'),
-      content: `${text('message.upVer.currentVersion')}${version}`,
-      cancelText: text('message.upVer.cancelText'),
-      confirmText: text('message.upVer.confirmText'),
-    });
-    if (!answer.confirm) return console.log('Bluetooth upgrade cancelled');
+    if (!(await confirmUpgrade('message.paramter.bluetoothUpdate', store.getDeviceInfo.baseInfo?.softwareVersion))) {
+      return console.log('Bluetooth upgrade cancelled');
+    }
     if (run) return;
     fotaPaired.value = kept;
     const current = startFota({
