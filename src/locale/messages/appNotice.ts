@@ -3,8 +3,12 @@
 import type { NamespaceTexts } from './types';
 
 const texts: NamespaceTexts = {
-  'zh-CN': {},
-  'en-US': {},
+  'zh-CN': {
+    paramNotOnThisPack: '该电池不支持设置此参数',
+  },
+  'en-US': {
+    paramNotOnThisPack: 'This pack has no such parameter to set',
+  },
 };
 
 export default texts;
