@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import { checkAccessCodes } from './src/accessCodes';
+import { checkAccessCodes } from './src/accessCodes.ts';
 
 /** Stops the build (and the dev server) when an access-code setting is not six digits. */
 function accessCodeCheck(): Plugin {
