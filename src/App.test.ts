@@ -33,6 +33,7 @@ function start() {
 
 enableAutoUnmount(afterEach);
 beforeEach(() => {
+  system.resetUiStyle();
   localStorage.clear();
   for (const k of Object.keys(system.appValues)) delete (system.appValues as Record<string, unknown>)[k];
   vi.mocked(system.getSystemInfo).mockResolvedValue(info('ios'));
@@ -119,5 +120,17 @@ describe('the colour set', () => {
     report('light');
     expect(style.getPropertyValue('--page-background')).toBe('#efefef');
     expect(document.documentElement.dataset.theme).toBe('light');
+  });
+
+  it('keeps the style the user set when the phone changes its own afterwards', () => {
+    let report: (t: system.UiTheme) => void = () => {};
+    vi.mocked(system.onThemeChange).mockImplementation((h) => ((report = h), () => {}));
+    start();
+    system.setUiStyle('dark');
+    report('light');
+    report('dark');
+    report('light');
+    expect(document.documentElement.style.getPropertyValue('--page-background')).toBe('#232424');
+    expect(document.documentElement.dataset.theme).toBe('dark');
   });
 });

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  applyUiStyle,
+  configureUiStyle,
   copyFileToSandbox,
   enableBluetoothAdapter,
+  followSystemUiStyle,
   getConnectedWifi,
   getUiTheme,
   getWifiList,
@@ -11,7 +14,11 @@ import {
   makePhoneCall,
   onThemeChange,
   openBrowser,
+  pinnedStyle,
   platformFromUserAgent,
+  resetUiStyle,
+  setUiStyle,
+  startWifi,
   telUrl,
 } from './system';
 
@@ -39,6 +46,7 @@ describe('platformFromUserAgent', () => {
 
 describe('phone services a browser lacks', () => {
   it.each([
+    ['startWifi', () => startWifi()],
     ['getConnectedWifi', () => getConnectedWifi()],
     ['getWifiList', () => getWifiList()],
     ['enableBluetoothAdapter', () => enableBluetoothAdapter()],
@@ -79,6 +87,35 @@ describe('light and dark style', () => {
     media.flip(false);
     expect(seen).toEqual(['light', 'dark']);
     expect(media.listeners.size).toBe(0);
+  });
+});
+
+describe('the app UI style', () => {
+  afterEach(() => {
+    resetUiStyle();
+    document.documentElement.removeAttribute('data-theme');
+    document.documentElement.removeAttribute('style');
+  });
+
+  const page = () => [document.documentElement.dataset.theme, document.documentElement.style.getPropertyValue('--page')];
+
+  it('follows the system until the app sets a style, then keeps that style for the run', () => {
+    configureUiStyle((theme) => ({ '--page': theme === 'dark' ? '#111' : '#eee' }));
+    followSystemUiStyle('dark');
+    expect([page(), pinnedStyle()]).toEqual([['dark', '#111'], null]);
+    setUiStyle('light');
+    expect(page()).toEqual(['light', '#eee']);
+    followSystemUiStyle('dark');
+    followSystemUiStyle('light');
+    followSystemUiStyle('dark');
+    expect([page(), pinnedStyle()]).toEqual([['light', '#eee'], 'light']);
+    setUiStyle('dark');
+    expect(page()).toEqual(['dark', '#111']);
+  });
+
+  it('sets the colour scheme with the style, so the browser draws its own controls to match', () => {
+    applyUiStyle('dark');
+    expect(document.documentElement.style.colorScheme).toBe('dark');
   });
 });
 

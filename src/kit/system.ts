@@ -94,6 +94,49 @@ export function onThemeChange(handler: (theme: UiTheme) => void): () => void {
   return () => query.removeEventListener('change', listener);
 }
 
+// ---- the app's UI style: the colour set and `data-theme` of the document ----
+
+/** The colour set of a style as CSS custom properties; the shell gives it at launch. */
+export type UiStyleColours = (theme: UiTheme) => Record<string, string>;
+
+let uiStyleColours: UiStyleColours = () => ({});
+let pinnedUiStyle: UiTheme | null = null;
+
+export function configureUiStyle(colours: UiStyleColours): void {
+  uiStyleColours = colours;
+}
+
+/** Puts a style on the document: its colour set, `data-theme` and the colour scheme. */
+export function applyUiStyle(theme: UiTheme): void {
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement;
+  for (const [name, value] of Object.entries(uiStyleColours(theme))) root.style.setProperty(name, value);
+  root.dataset.theme = theme;
+  root.style.colorScheme = theme;
+}
+
+/** The app's own choice of style: applied at once and pinned for the run, so the system's later changes leave it. */
+export function setUiStyle(theme: UiTheme): void {
+  pinnedUiStyle = theme;
+  applyUiStyle(theme);
+}
+
+/** The shell's answer to the system's style (at launch and on each change): ignored once a style is pinned. */
+export function followSystemUiStyle(theme: UiTheme): void {
+  if (pinnedUiStyle === null) applyUiStyle(theme);
+}
+
+/** The pinned style, null while the app follows the system. */
+export function pinnedStyle(): UiTheme | null {
+  return pinnedUiStyle;
+}
+
+/** For tests: forget the pinned style and the colour sets. */
+export function resetUiStyle(): void {
+  pinnedUiStyle = null;
+  uiStyleColours = () => ({});
+}
+
 interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>;
 }
@@ -135,6 +178,11 @@ export function openBrowser(url: string): void {
     throw { errCode: -1, errMsg: `openBrowser:fail only http and https addresses open, not "${parsed.protocol}"` };
   }
   window.open(parsed.href, '_blank', 'noopener,noreferrer');
+}
+
+/** Starts the phone's Wi-Fi module; fails with NotSupported in a browser. */
+export function startWifi(): Promise<void> {
+  return Promise.reject(notSupported('startWifi'));
 }
 
 /** name (SSID) of the network the phone is connected to; fails with NotSupported in a browser */

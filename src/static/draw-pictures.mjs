@@ -317,3 +317,122 @@ save('en.png', 64, 64, [
   [(x, y) => circle(32, 32, 31)(x, y) && (Math.abs(x - 32) < 7 || Math.abs(y - 32) < 7), white],
   [(x, y) => circle(32, 32, 31)(x, y) && (Math.abs(x - 32) < 3.5 || Math.abs(y - 32) < 3.5), hex('#c8102e')],
 ]);
+
+// settings hub: the product card's pack, and the four entry pictures
+save('settings/product.png', 224, 144, [
+  [roundRect(36, 130, 152, 8, 4), hex('#000000', 0.08)],
+  [roundRect(48, 8, 128, 126, 18), vertical(hex('#3a4553'), hex('#232a33'), 8, 134)],
+  [roundRect(62, 22, 100, 30, 8), hex('#0f1419')],
+  [roundRect(70, 30, 52, 6, 3), hex('#00cd2a', 0.9)],
+  [roundRect(70, 40, 34, 5, 2.5), hex('#ffffff', 0.35)],
+  [circle(148, 37, 6), hex('#00cd2a')],
+  ...[0, 1, 2, 3, 4, 5].map((i) => [roundRect(64 + i * 16, 66, 10, 50, 4), i < 5 ? hex('#08cd29', 0.25 + i * 0.15) : hex('#4a5563')]),
+  [roundRect(62, 122, 100, 4, 2), hex('#ffffff', 0.12)],
+]);
+const tinted = (colour) => hex(colour);
+save('settings/inverter.png', 64, 64, [
+  tile('#f0a500'),
+  [frame(14, 16, 36, 32, 6, 3.5), tinted('#f0a500')],
+  [(x, y) => x > 19 && x < 45 && Math.abs(y - (32 - 6 * Math.sin(((x - 19) / 26) * 2 * Math.PI))) < 2, tinted('#f0a500')],
+]);
+save('settings/wifi.png', 64, 64, [
+  tile('#2f7cf6'),
+  [arc(32, 44, 22, 4, -2.45, -0.69), tinted('#2f7cf6')],
+  [arc(32, 44, 14, 4, -2.45, -0.69), tinted('#2f7cf6')],
+  [circle(32, 44, 3.5), tinted('#2f7cf6')],
+]);
+save('settings/parameter.png', 64, 64, [
+  tile('#7a5af8'),
+  ...[20, 32, 44].map((y) => [segment(16, y, 48, y, 3), hex('#7a5af8', 0.55)]),
+  [circle(24, 20, 5), tinted('#7a5af8')],
+  [circle(40, 32, 5), tinted('#7a5af8')],
+  [circle(28, 44, 5), tinted('#7a5af8')],
+]);
+save('settings/language.png', 64, 64, [
+  tile('#00cd2a'),
+  [ring(32, 32, 16, 3.5), green],
+  [segment(16, 32, 48, 32, 3), green],
+  [(x, y) => Math.abs(Math.hypot((x - 32) * 2.2, y - 32) - 16) < 2 && Math.abs(y - 32) < 16, green],
+]);
+
+// menu: settings, firmware update, safety, battery, help and about
+const cogShape = (cx, cy, outer, inner, teeth) => {
+  const points = [];
+  const step = (Math.PI * 2) / teeth;
+  for (let i = 0; i < teeth; i += 1) {
+    for (const [r, da] of [[inner, -0.3], [outer, -0.18], [outer, 0.18], [inner, 0.3]]) {
+      const a = i * step + da * step * 1.6;
+      points.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
+    }
+  }
+  return polygon(points);
+};
+save('menu/settings.png', 64, 64, [
+  tile('#5b6472'),
+  [cogShape(32, 32, 18, 14, 8), hex('#5b6472')],
+  [circle(32, 32, 6), hex('#ffffff')],
+]);
+save('menu/firmware.png', 64, 64, [
+  tile('#2f7cf6'),
+  [frame(16, 16, 32, 32, 6, 3.5), hex('#2f7cf6')],
+  [segment(32, 24, 32, 40, 3.5), hex('#2f7cf6')],
+  [path([[25, 31], [32, 24], [39, 31]], 3.5), hex('#2f7cf6')],
+]);
+save('menu/safety.png', 64, 64, [
+  tile('#00cd2a'),
+  [polygon([[32, 14], [48, 20], [46, 36], [32, 50], [18, 36], [16, 20]]), green],
+  [path([[25, 32], [30, 37], [40, 26]], 4), white],
+]);
+save('menu/export.png', 64, 64, [
+  tile('#f0a500'),
+  [frame(12, 20, 36, 24, 5, 3.5), hex('#f0a500')],
+  [roundRect(50, 27, 5, 10, 2), hex('#f0a500')],
+  [roundRect(18, 26, 8, 12, 2), hex('#f0a500')],
+  [roundRect(28, 26, 8, 12, 2), hex('#f0a500')],
+]);
+save('menu/help.png', 64, 64, [
+  tile('#7a5af8'),
+  [arc(32, 25, 8, 4, -Math.PI, Math.PI / 2), hex('#7a5af8')],
+  [segment(32, 33, 32, 38, 4), hex('#7a5af8')],
+  [circle(32, 45, 2.6), hex('#7a5af8')],
+]);
+save('menu/about.png', 64, 64, [
+  tile('#f05a4a'),
+  [ring(32, 32, 15, 4), hex('#f05a4a')],
+  [segment(32, 30, 32, 40, 4), hex('#f05a4a')],
+  [circle(32, 24, 2.6), hex('#f05a4a')],
+]);
+
+// about and help: the small pack of the device card, and the three contact pictures
+save('about/pack.png', 96, 96, [
+  [circle(48, 48, 47), hex('#e4f8e8')],
+  [roundRect(28, 20, 40, 58, 10), vertical(hex('#3a4553'), hex('#232a33'), 20, 78)],
+  [roundRect(40, 14, 16, 8, 3), hex('#596575')],
+  [polygon([[51, 30], [39, 50], [47, 50], [43, 66], [57, 44], [49, 44]]), green],
+]);
+save('about/website.png', 64, 64, [
+  tile('#2f7cf6'),
+  [ring(32, 32, 15, 3.5), hex('#2f7cf6')],
+  [segment(17, 32, 47, 32, 3), hex('#2f7cf6')],
+  [(x, y) => Math.abs(Math.hypot((x - 32) * 2.2, y - 32) - 15) < 1.8 && Math.abs(y - 32) < 15, hex('#2f7cf6')],
+]);
+save('about/email.png', 64, 64, [
+  tile('#f0a500'),
+  [frame(14, 20, 36, 26, 4, 3.5), hex('#f0a500')],
+  [path([[16, 22], [32, 35], [48, 22]], 3.5), hex('#f0a500')],
+]);
+save('about/phone.png', 64, 64, [
+  tile('#00cd2a'),
+  [frame(22, 12, 20, 40, 5, 3.5), green],
+  [segment(29, 46, 35, 46, 3), green],
+]);
+
+// help: the open and closed markers of a question
+save('help/open.png', 44, 44, [
+  [circle(22, 22, 21), hex('#00cd2a', 0.16)],
+  [path([[14, 25], [22, 17], [30, 25]], 3.5), green],
+]);
+save('help/closed.png', 44, 44, [
+  [circle(22, 22, 21), hex('#9c9fa6', 0.16)],
+  [path([[14, 19], [22, 27], [30, 19]], 3.5), grey],
+]);

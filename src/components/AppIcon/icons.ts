@@ -51,5 +51,6 @@ export const glyphs: Record<string, Glyph> = {
   'icon-back': { stroke: ['M15 5l-7 7 7 7'] },
   'icon-plus': { stroke: ['M12 5v14', 'M5 12h14'] },
   'icon-check': { stroke: ['M5 12.5l4.5 4.5L19 7.5'] },
+  'icon-shanchu': { stroke: ['M4 7h16', 'M9.5 7V4.5h5V7', 'M6.5 7l1 13h9l1-13', 'M10 11v5.5', 'M14 11v5.5'] },
   'icon-clock': { stroke: ['M21 12a9 9 0 1 1-18 0 9 9 0 0 1 18 0z', 'M12 7v5l3.5 2'] },
 };

@@ -1,5 +1,5 @@
-// Light and dark UI style of the app: the browser has no native style switch, so the document root carries it.
-import { getSystemInfoSync, onThemeChange, type UiTheme } from '@/kit/system';
+// Light and dark UI style of the app, set through the kit, which keeps it against later system changes.
+import { getSystemInfoSync, onThemeChange, setUiStyle, type UiTheme } from '@/kit/system';
 
 export function changeTheme(theme: UiTheme): void {
   try {
@@ -7,7 +7,7 @@ export function changeTheme(theme: UiTheme): void {
   } catch (e) {
     console.log('system information unavailable', e);
   }
-  document.documentElement.dataset.theme = theme;
+  setUiStyle(theme);
   // one more listener per call, kept for the rest of the run
   onThemeChange((next) => console.log('theme changed', next));
 }

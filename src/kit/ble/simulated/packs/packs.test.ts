@@ -627,20 +627,53 @@ describe('the TP pack', () => {
     expect(pack.state.wifi.password).toBe('secret12');
   });
 
+  const utf8Field = (value: string, size = 32) => {
+    const bytes = [...new TextEncoder().encode(value)];
+    return hexOf([...bytes, ...Array(Math.max(0, size - bytes.length)).fill(0)]);
+  };
+
+  it.each([
+    ['a Chinese name', '家里的网络'],
+    ['an emoji name', 'Café ☕ 🏠'],
+    ['exactly 32 bytes', 'n'.repeat(32)],
+  ])('decodes %s as UTF-8', (_, name) => {
+    const pack = new TpPack();
+    expect(only(pack, `552098${utf8Field(name)}AA`)).toEqual([0x55, 0x06, 0x98, 0x00, 0x00, 0xaa]);
+    expect(pack.state.wifi.ssid).toBe(name);
+  });
+
+  it.each([
+    ['a 44-byte frame of a 40-byte name', `552098${utf8Field('n'.repeat(40), 40)}AA`],
+    ['a 35-byte frame', `552099${utf8Field('pw', 31)}AA`],
+    ['byte 1 as the frame length', `552498${utf8Field('home')}AA`],
+    ['a field that is no UTF-8', `552098FF${utf8Field('', 31)}AA`],
+  ])('refuses %s with a failed 99 answer and keeps what it held', (_, frame) => {
+    const pack = new TpPack();
+    pack.state.wifi = { ssid: 'kept', password: 'kept-too' };
+    expect(only(pack, frame)).toEqual([0x55, 0x06, 0x99, 0x00, 0x01, 0xaa]);
+    expect(pack.state.wifi).toEqual({ ssid: 'kept', password: 'kept-too' });
+  });
+
+  it('reports non-zero inverter protocols by default, and the ones a test gives it', () => {
+    expect(readTp(only(new TpPack(), '5504A0AA')).content).toEqual([3, 5]);
+    expect(readTp(only(new TpPack({ inverter: { rs485: 0, can: 0 } }), '5504A0AA')).content).toEqual([0, 0]);
+    expect(readTp(only(new TpPack({ inverter: { rs485: 9, can: 20 } }), '5504A0AA')).content).toEqual([9, 20]);
+  });
+
   it.each([
     ['RS485 index 3', '5505A103AA', 0xa1, true, { rs485: 3, can: 0 }],
     ['CAN index 12', '5505A20CAA', 0xa2, true, { rs485: 0, can: 12 }],
     ['RS485 index 7, beyond the list', '5505A107AA', 0xa1, false, { rs485: 0, can: 0 }],
     ['CAN index 13, beyond the list', '5505A20DAA', 0xa2, false, { rs485: 0, can: 0 }],
   ])('answers a setting of %s with its result and reads back with A0 what it holds', (_, request, command, accepted, inverter) => {
-    const pack = new TpPack();
+    const pack = new TpPack({ inverter: { rs485: 0, can: 0 } });
     expect(only(pack, request)).toEqual([0x55, 0x06, command, 0x00, accepted ? 0x00 : 0x01, 0xaa]);
     expect(pack.state.inverter).toEqual(inverter);
     expect(readTp(only(pack, '5504A0AA')).content).toEqual([inverter.rs485, inverter.can]);
   });
 
   it('refuses inverter settings while the switch is on', () => {
-    const pack = new TpPack();
+    const pack = new TpPack({ inverter: { rs485: 0, can: 0 } });
     pack.refuseWrites = true;
     expect(only(pack, '5505A103AA')[4]).toBe(0x01);
     expect(pack.state.inverter.rs485).toBe(0);

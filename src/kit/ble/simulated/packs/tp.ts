@@ -3,7 +3,7 @@
 // halves of the owner name (94, 95) that it sends by itself.
 
 import { BasePack, drift, freshLive, type LiveValues, type PackOptions } from './base';
-import { bytesText, encodeLayout, type Layout } from './layout';
+import { encodeLayout, type Layout } from './layout';
 import { parseTpRequest, tpFrame } from './frames';
 
 export type TpWord = 'voltage' | 'current' | 'temperature' | 'alarm' | 'mos';
@@ -64,11 +64,32 @@ function result(accepted: boolean): number[] {
   return [0x00, accepted ? 0x00 : 0x01];
 }
 
+/** A credential frame is 55 20 98|99, a 32-byte field and AA: 36 bytes. */
+const CREDENTIAL_FRAME_BYTES = 36;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The text of a credential field (UTF-8 up to its first zero byte); null for bytes that are no UTF-8. */
+function credentialText(field: readonly number[]): string | null {
+  const end = field.indexOf(0);
+  try {
+    return utf8.decode(Uint8Array.from(end < 0 ? field : field.slice(0, end)));
+  } catch {
+    return null;
+  }
+}
+
+/** Default protocol indexes: not 0, so a query finds a known type and stops. */
+export const TP_DEFAULT_INVERTER = { rs485: 3, can: 5 } as const;
+
+function isCredentialFrame(bytes: Uint8Array): boolean {
+  return bytes.length >= 4 && bytes[0] === 0x55 && bytes[bytes.length - 1] === 0xaa && (bytes[2] === 0x98 || bytes[2] === 0x99);
+}
+
 export class TpPack extends BasePack {
   state: TpPackState;
   private ownerSent = false;
 
-  constructor(options: PackOptions & { advertiseFF00?: boolean } = {}) {
+  constructor(options: PackOptions & { advertiseFF00?: boolean; inverter?: { rs485: number; can: number } } = {}) {
     const seed = options.seed ?? 401;
     super(
       { deviceId: options.deviceId ?? 'E4:5F:01:2A:00:42', name: options.name ?? 'TP-2403110042', seed },
@@ -88,7 +109,7 @@ export class TpPack extends BasePack {
       words: { voltage: 0, current: 0, temperature: 0, alarm: 0, mos: 0b11 },
       ownerName: 'Harbor Solar Works',
       wifi: { ssid: '', password: '' },
-      inverter: { rs485: 0, can: 0 },
+      inverter: { ...(options.inverter ?? TP_DEFAULT_INVERTER) },
     };
     this.followCurrent();
   }
@@ -118,20 +139,26 @@ export class TpPack extends BasePack {
     this.setFlag('current', 1, this.state.electricCurrent < 0);
   }
 
+  /**
+   * A Wi-Fi name (98) or password (99) frame: only 36-byte frames with byte 1 = 20 whose field is
+   * UTF-8 are taken; any other is refused with a failed 99 answer, as is every frame while writes are refused.
+   */
+  private takeCredential(bytes: Uint8Array): Uint8Array {
+    const command = bytes[2];
+    const text = bytes.length === CREDENTIAL_FRAME_BYTES && bytes[1] === 0x20 ? credentialText(Array.from(bytes.subarray(3, 35))) : null;
+    if (text === null || this.refuseWrites) return tpFrame(0x99, result(false));
+    this.state.wifi[command === 0x98 ? 'ssid' : 'password'] = text;
+    return tpFrame(command, result(true));
+  }
+
   protected answer(bytes: Uint8Array): Uint8Array[] {
     if (this.takeNameFrame(bytes)) return [];
+    if (isCredentialFrame(bytes)) return [this.takeCredential(bytes)];
     const request = parseTpRequest(bytes);
     if (!request) return [];
     const { command, content } = request;
     const state = this.state;
     switch (command) {
-      case 0x98:
-      case 0x99: {
-        if (bytes[1] !== 0x20) return [];
-        const accepted = !this.refuseWrites;
-        if (accepted) state.wifi[command === 0x98 ? 'ssid' : 'password'] = bytesText(content);
-        return [tpFrame(command, result(accepted))];
-      }
       case 0xa1:
       case 0xa2: {
         if (content.length !== 1) return [];
