@@ -99,7 +99,7 @@ export function useBattery() {
   const ctx: BatteryContext = { store, paired, deviceInfo, refresh };
   const params = useParamTab(ctx);
   const faults = useFaultTab(ctx);
-  const commands = useCommands(ctx, { sleepPasswordTrue, readParameters: () => params.callbackParam() });
+  const commands = useCommands(ctx, { sleepPasswordTrue, readParametersAfter: params.callbackParamAfter });
 
   // ------------------------------------------------------------------ tabs and blocks
   // titles in the locale of the opening; a choice in the language block builds them anew

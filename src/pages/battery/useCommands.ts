@@ -17,8 +17,8 @@ export const RESTORE_REREAD_MS = 600;
 export interface CommandOptions {
   /** the screen's copy of the store flag that spares the sleep code for the run */
   sleepPasswordTrue: Ref<boolean>;
-  /** reads the parameters again from the first register */
-  readParameters(): void;
+  /** reads the parameters again from the first register after a pause */
+  readParametersAfter(ms: number): void;
 }
 
 export function useCommands(ctx: BatteryContext, options: CommandOptions) {
@@ -40,7 +40,7 @@ export function useCommands(ctx: BatteryContext, options: CommandOptions) {
   function restoreBMSDefaultParametersBt(): Promise<void> {
     return command(RESTORE_DEFAULTS, () => {
       stopPoll();
-      setTimeout(options.readParameters, RESTORE_REREAD_MS);
+      options.readParametersAfter(RESTORE_REREAD_MS);
     });
   }
 

@@ -89,7 +89,12 @@ export function useParamTab(ctx: BatteryContext) {
     getParamInfo(0);
   }
 
-  /** Stops the read sequence and its redraws. */
+  /** Reads every parameter again after `ms` (a restore of the defaults); leaving the screen first cancels it. */
+  function callbackParamAfter(ms: number): void {
+    later(ms, callbackParam);
+  }
+
+  /** Stops the read sequence, its redraws and a read still to come. */
   function stopReading(): void {
     run += 1;
     for (const timer of timers) clearTimeout(timer);
@@ -165,6 +170,7 @@ export function useParamTab(ctx: BatteryContext) {
     loadModalShow,
     getParamInfo,
     callbackParam,
+    callbackParamAfter,
     stopReading,
     setParamModalShow,
     setParamInstructions,
