@@ -6,7 +6,11 @@ const files = readdirSync('bench').filter((f) => f.endsWith('.ts')).sort();
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== bench/${file} ===`);
-  const res = spawnSync('npx', ['tsx', '--tsconfig', 'tsconfig.json', `bench/${file}`], { stdio: 'inherit' });
+  // benches that need a DOM run in vitest with happy-dom
+  const args = file.endsWith('.dom.ts')
+    ? ['vitest', 'run', '--config', 'bench/vitest.config.mts', `bench/${file}`]
+    : ['tsx', '--tsconfig', 'tsconfig.json', `bench/${file}`];
+  const res = spawnSync('npx', args, { stdio: 'inherit' });
   if (res.status !== 0) failed += 1;
 }
 process.exit(failed ? 1 : 0);

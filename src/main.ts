@@ -13,7 +13,8 @@ import { configureNavigation } from '@/kit/navigation';
 import PendingScreen from '@/components/PendingScreen.vue';
 import { installCloud } from '@/api';
 import { cloudBase } from '@/settings';
-import { screenLoaders } from './pages';
+import { installProbeDoor } from '@/kit/probe/door';
+import { probeEnabled, screenLoaders } from './pages';
 
 /** HTTP request helper and cloud API table: `$request` and `$apiconfig`, configured for the cloud and published to every screen. */
 function installCloudApi(app: VueApp): void {
@@ -33,4 +34,5 @@ app.use(createAppStore());
 installCentral();
 setFeedbackBackend(createVantFeedback());
 configureNavigation({ routes: screenLoaders(), pending: PendingScreen });
+if (probeEnabled()) installProbeDoor();
 app.mount('#app');

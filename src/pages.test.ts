@@ -26,4 +26,15 @@ describe('the page configuration', () => {
     expect(screenLoaders({})).toHaveProperty(probeRoute);
     expect(launchPage()).toBe(probeRoute);
   });
+
+  it.each([
+    ['?kitProbe', probeRoute],
+    ['?kitProbe=/pages/menu/index', 'pages/menu/index'],
+    ['?kitProbe=pages/historicaldata/index&ble=sim', 'pages/historicaldata/index'],
+    ['?kitProbe=/pages/nowhere/index', probeRoute],
+    ['?ble=sim&open=/pages/menu/index', entryPage],
+  ])('launches %s into %s', (search, route) => {
+    vi.stubGlobal('location', new URL(`http://127.0.0.1/${search}`));
+    expect(launchPage()).toBe(route);
+  });
 });

@@ -121,13 +121,19 @@ const screenFiles = import.meta.glob<Component>('./pages/**/*.vue', { import: 'd
 /** Only opened with ?kitProbe in the address: a screen the browser tests of the stack drive. */
 export const probeRoute = 'kit/probe';
 
-function probeEnabled(): boolean {
+/** ?kitProbe in the address: the browser tests' door is open (the stack probe, any screen by route). */
+export function probeEnabled(): boolean {
   return typeof location !== 'undefined' && new URLSearchParams(location.search).has('kitProbe');
 }
 
-/** The screen the shell opens after launch: the entry screen (the stack probe when asked for). */
+/**
+ * The screen the shell opens after launch: the entry screen; with ?kitProbe the stack probe, or the
+ * configured screen that ?kitProbe names (?kitProbe=/pages/menu/index).
+ */
 export function launchPage(): string {
-  return probeEnabled() ? probeRoute : entryPage;
+  if (!probeEnabled()) return entryPage;
+  const named = (new URLSearchParams(location.search).get('kitProbe') ?? '').replace(/^\//, '');
+  return pages.some((page) => page.path === named) ? named : probeRoute;
 }
 
 /** Route to screen loader for every configured page (null where no screen file exists yet). */

@@ -11,6 +11,7 @@ import {
   isNotSupported,
   layoutValues,
   lockOrientation,
+  unlockOrientation,
   makePhoneCall,
   onThemeChange,
   openBrowser,
@@ -130,6 +131,14 @@ describe('lockOrientation', () => {
   it('fails as not supported where there is no lock', async () => {
     vi.stubGlobal('screen', { orientation: {} });
     expect(isNotSupported(await lockOrientation('portrait').catch((e: unknown) => e))).toBe(true);
+    expect(() => unlockOrientation()).not.toThrow();
+  });
+
+  it('releases a lock where the browser offers a release', () => {
+    const unlock = vi.fn();
+    vi.stubGlobal('screen', { orientation: { unlock } });
+    unlockOrientation();
+    expect(unlock).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -139,12 +139,25 @@ export function resetUiStyle(): void {
 
 interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>;
+  unlock?: () => void;
 }
 
-export async function lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void> {
-  const target = typeof screen === 'undefined' ? undefined : (screen.orientation as unknown as LockableOrientation | undefined);
+export type OrientationLock = 'portrait' | 'landscape' | 'portrait-primary' | 'landscape-primary';
+
+function orientationTarget(): LockableOrientation | undefined {
+  return typeof screen === 'undefined' ? undefined : (screen.orientation as unknown as LockableOrientation | undefined);
+}
+
+export async function lockOrientation(orientation: OrientationLock): Promise<void> {
+  const target = orientationTarget();
   if (!target || typeof target.lock !== 'function') throw notSupported('lockOrientation');
   await target.lock(orientation);
+}
+
+/** Releases an orientation lock; a browser without one has nothing to release. */
+export function unlockOrientation(): void {
+  const target = orientationTarget();
+  if (target && typeof target.unlock === 'function') target.unlock();
 }
 
 /** Only digits, "+", "*", "#" and separators reach the dialler, so the text cannot become another link. */

@@ -436,3 +436,72 @@ save('help/closed.png', 44, 44, [
   [circle(22, 22, 21), hex('#9c9fa6', 0.16)],
   [path([[14, 19], [22, 27], [30, 19]], 3.5), grey],
 ]);
+
+// pictures of the insights tab bar: home, battery, insights (selected) and menu
+save('tabbar/tabbar1-default.png', 64, 64, [
+  [path([[10, 30], [32, 12], [54, 30]], 5), grey],
+  [path([[16, 26], [16, 52], [28, 52], [28, 38], [36, 38], [36, 52], [48, 52], [48, 26]], 5), grey],
+]);
+save('tabbar/tabbar2-default.png', 64, 64, [
+  [frame(8, 18, 42, 28, 6, 4.5), grey],
+  [roundRect(52, 26, 6, 12, 2), grey],
+  [polygon([[31, 22], [21, 34], [28, 34], [25, 43], [36, 30], [29, 30]]), grey],
+]);
+save('tabbar/tabbar3-select.png', 64, 64, [
+  [roundRect(10, 34, 10, 20, 3), green],
+  [roundRect(27, 22, 10, 32, 3), green],
+  [roundRect(44, 12, 10, 42, 3), green],
+  [segment(8, 58, 56, 58, 3), hex('#00cd2a', 0.5)],
+]);
+save('tabbar/tabbar4-default.png', 64, 64, [
+  [roundRect(10, 14, 44, 6, 3), grey],
+  [roundRect(10, 29, 44, 6, 3), grey],
+  [roundRect(10, 44, 44, 6, 3), grey],
+]);
+
+// safety screen: the health badge and the four diagnostic tiles
+const shield = (cx, top, w, h) =>
+  polygon([
+    [cx, top],
+    [cx + w / 2, top + h * 0.16],
+    [cx + w / 2, top + h * 0.5],
+    [cx + w * 0.3, top + h * 0.8],
+    [cx, top + h],
+    [cx - w * 0.3, top + h * 0.8],
+    [cx - w / 2, top + h * 0.5],
+    [cx - w / 2, top + h * 0.16],
+  ]);
+save('safetyHealth.png', 112, 112, [
+  [circle(56, 56, 55), hex('#e4f8e8')],
+  [shield(56, 20, 60, 74), vertical(hex('#1fdc4a'), hex('#00b526'), 20, 94)],
+  [path([[40, 56], [52, 68], [73, 45]], 8), white],
+]);
+const blue = hex('#2f7cf6');
+const amber = hex('#f0a500');
+const red = hex('#f05a4a');
+save('diagnosticsrun.png', 88, 88, [
+  [roundRect(0, 0, 88, 88, 22), hex('#00cd2a', 0.14)],
+  [path([[14, 46], [28, 46], [36, 26], [48, 64], [56, 40], [62, 46], [74, 46]], 6), green],
+]);
+save('diagnosticsBalance.png', 88, 88, [
+  [roundRect(0, 0, 88, 88, 22), hex('#2f7cf6', 0.14)],
+  [segment(44, 18, 44, 68, 5), blue],
+  [segment(20, 28, 68, 28, 5), blue],
+  [segment(28, 70, 60, 70, 5), blue],
+  [(x, y) => circle(24, 44, 12)(x, y) && y >= 44, blue],
+  [(x, y) => circle(64, 44, 12)(x, y) && y >= 44, blue],
+  [path([[24, 28], [14, 44]], 3), blue],
+  [path([[24, 28], [34, 44]], 3), blue],
+  [path([[64, 28], [54, 44]], 3), blue],
+  [path([[64, 28], [74, 44]], 3), blue],
+]);
+save('diagnosticsRefresh.png', 88, 88, [
+  [roundRect(0, 0, 88, 88, 22), hex('#f0a500', 0.14)],
+  [arc(44, 44, 22, 6, -Math.PI, Math.PI * 0.55), amber],
+  [polygon([[14, 30], [30, 36], [18, 48]]), amber],
+]);
+save('diagnosticsRes.png', 88, 88, [
+  [roundRect(0, 0, 88, 88, 22), hex('#f05a4a', 0.14)],
+  [arc(44, 46, 22, 6, -Math.PI * 0.3, Math.PI * 1.3), red],
+  [segment(44, 16, 44, 42, 6), red],
+]);

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { beginHistoryRead, cancelHistoryRead } from '@/services/historyRead';
 import { newBLEValue } from './newBLEValue';
 import { b7Ack, b7Frame, hexOf, routerHarness, textBytes, u16 } from './fixtures';
 
@@ -137,9 +138,15 @@ describe('the 7B router', () => {
       return hexOf(bytes);
     };
 
+    afterEach(cancelHistoryRead);
+    const reading = (options?: { writeOk?: boolean }) => {
+      const h = routerHarness(options);
+      beginHistoryRead({ text: (path) => path });
+      return h;
+    };
+
     it('reads records one per request until the last and numbers them from 1', async () => {
-      const h = routerHarness();
-      h.feedback.showLoading({});
+      const h = reading();
       feed([record(true, 1), record(true, 9)], h);
       await flush();
       feed([record(false, 128)], h);
@@ -152,13 +159,28 @@ describe('the 7B router', () => {
     });
 
     it('reports a failed next-record request and keeps what was read', async () => {
-      const h = routerHarness({ writeOk: false });
-      h.feedback.showLoading({});
+      const h = reading({ writeOk: false });
       feed([record(true, 1)], h);
       await flush();
       expect(h.toasts).toEqual(['message.history.failedToReadHistoricalData']);
       expect(h.feedback.loading).toBe(false);
       expect(h.store.getDeviceInfo.historicalList).toHaveLength(1);
+      // the read is over: a record still in flight is not taken
+      feed([record(true, 2)], h);
+      expect(h.store.getDeviceInfo.historicalList).toHaveLength(1);
+      expect(h.writes).toEqual(['7B7101017D']);
+    });
+
+    it.each([
+      ['no read was started', () => undefined],
+      ['the read was cancelled', () => (beginHistoryRead(), cancelHistoryRead())],
+    ])('takes no record when %s: nothing appended, asked for or shown', (_, setUp) => {
+      const h = routerHarness();
+      setUp();
+      feed([record(true, 1), record(false, 2)], h);
+      expect(h.store.getDeviceInfo.historicalList).toBeUndefined();
+      expect(h.writes).toEqual([]);
+      expect(h.toasts).toEqual([]);
     });
   });
 

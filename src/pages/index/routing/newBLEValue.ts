@@ -6,6 +6,7 @@ import { hideLoading, showToast } from '@/kit/feedback';
 import type { RouterContext } from './context';
 import { historyReadChain, new7bInfoChain, new7bParamChain, nextRequest, slaveListChain, type Chain } from './chains';
 import { blockUpgradePump } from './blockUpgrade';
+import { currentHistoryRead } from '@/services/historyRead';
 
 const paramReadRequest = '7B04007D';
 const cycleReadRequest = '7B81007D';
@@ -117,23 +118,19 @@ function paramSetAck(cmd: string, hex: string, ctx: RouterContext): void {
   if (solicited || cmd !== '61') toast(ctx, 'message.showToast.setParametersFailed');
 }
 
+/** `historyReadChain`: records count only while a read runs; the read decides when the chain ends. */
 function historyRecord(hex: string, ctx: RouterContext): void {
+  const read = currentHistoryRead();
+  if (!read) return;
   const info = ctx.store.getDeviceInfo;
   const list = codec.new7b71ToInfo(hex, info.historicalList ?? []);
   if (!list) return;
   info.historicalList = list;
   ctx.store.setDeviceInfo(info);
-  if (hex.slice(6, 8) === '00') {
-    const next = nextRequest(historyReadChain, '7b71')!;
-    void ctx.write(next).then((ok) => {
-      if (ok) return;
-      hideLoading();
-      toast(ctx, 'message.history.failedToReadHistoricalData');
-    });
-  } else {
-    hideLoading();
-    toast(ctx, 'message.history.readingHistoryDataSucceeded');
-  }
+  if (!read.recordTaken(list.length, hex.slice(6, 8) === '00')) return;
+  void ctx.write(nextRequest(historyReadChain, '7b71')!).then((ok) => {
+    if (!ok) read.nextRequestFailed();
+  });
 }
 
 function packNames(hex: string, ctx: RouterContext): void {

@@ -47,6 +47,8 @@ export interface B7PackState extends BmsPackState {
   BmsVersion: number[];
   BmsBootVersion: number[];
   history: PackHistoryEntry[];
+  /** false: no history record says it is the last, as a faulty pack's never do */
+  historyMarksLast?: boolean;
   slaves: SlavePack[];
   isMaster: boolean;
   /** data bytes of the 01 reply: 32, or 30 for packs that send no SOH */
@@ -350,7 +352,8 @@ export class B7Pack extends BmsPack {
     this.historyCursor = data[0] === 0 ? 0 : this.historyCursor + 1;
     const entry = records[this.historyCursor];
     if (!entry) return [];
-    return [historyFrame(entry, this.historyCursor >= records.length - 1)];
+    const last = this.state.historyMarksLast !== false && this.historyCursor >= records.length - 1;
+    return [historyFrame(entry, last)];
   }
 
   private upgrade(command: number, data: number[]): Uint8Array[] {
