@@ -70,15 +70,17 @@ describe('the outcome of a parameter write', () => {
   });
 
   it.each([
-    ['DD refuses', 0, (b: SimulatedBench) => void (b.packs[0].refuseWrites = true), 1000],
-    ['7B refuses', 1, (b: SimulatedBench) => void (b.packs[1].refuseWrites = true), 1000],
-    ['DD never answers', 0, (b: SimulatedBench) => void (b.central.faults.dropReplies = 1), ANSWER_TIMEOUT_MS + 500],
-    ['7B never answers', 2, (b: SimulatedBench) => void (b.central.faults.dropReplies = 1), ANSWER_TIMEOUT_MS + 500],
-    ['the write fails', 1, (b: SimulatedBench) => void (b.central.faults.failWrites = 1), 1000],
+    ['DD refuses', 0, 'refuse', 1000],
+    ['7B refuses', 1, 'refuse', 1000],
+    ['DD never answers', 0, 'drop', ANSWER_TIMEOUT_MS + 500],
+    ['7B never answers', 2, 'drop', ANSWER_TIMEOUT_MS + 500],
+    ['the write fails', 1, 'fail', 1000],
   ] as const)('%s: one failure toast, the dialog open with the typed text, nothing stored', async (_name, index, fault, wait) => {
     const opened = await parameterTab(index);
     const before = useBluetoothStore().getDeviceInfo.paramData?.dtgybh;
-    fault(bench);
+    if (fault === 'refuse') bench.packs[index].refuseWrites = true;
+    if (fault === 'drop') bench.central.faults.dropReplies = 1;
+    if (fault === 'fail') bench.central.faults.failWrites = 1;
     await edit(opened, '24', '3.71');
     await vi.advanceTimersByTimeAsync(wait);
     expect(toasts()).toEqual([text(FAILURE)]);
