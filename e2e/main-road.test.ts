@@ -130,6 +130,10 @@ describe.each(['en-US', 'zh-CN'] as const)('main road in %s', (locale) => {
     expect(await page.locator('.dot.marked').count()).toBeGreaterThanOrEqual(2);
     await expect.poll(() => page.locator('[data-part="sensor"]').count(), { timeout: 8000 }).toBeGreaterThan(0);
     for (const v of await page.locator('[data-part="sensor"] .sensor-value').allTextContents()) expect(v).toMatch(/℃$/);
+    // the pack's values move: a later poll (every 2 s here) shows other cells or temperatures
+    const reading = async () => (await page.locator('[data-part="cells"], [data-part="sensors"]').allTextContents()).join('|');
+    const first = await reading();
+    await expect.poll(reading, { timeout: 6000 }).not.toBe(first);
     await screenshot(page, `dashboard-${pack.label}-${locale}`);
     await page.context().close();
   });

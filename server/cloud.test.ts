@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startCloud, type RunningCloud } from './cloud';
+import { MAX_SOCKET_MESSAGE_BYTES, startCloud, type RunningCloud } from './cloud';
 
 let cloud: RunningCloud;
 
@@ -11,8 +11,8 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => cloud.reset());
 
-async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
-  const response = await fetch(`${cloud.url}api/v1/${path}`, {
+async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}, on: RunningCloud = cloud) {
+  const response = await fetch(`${on.url}api/v1/${path}`, {
     method,
     headers: { 'content-type': 'application/json', ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -32,9 +32,15 @@ async function captcha(): Promise<{ key: string; text: string; img: string }> {
   return { key: json.data.key, img: json.data.img, text: cloud.captchaFor(json.data.key)! };
 }
 
-async function login(fields: Partial<Record<'username' | 'password' | 'captcha' | 'key', string>> = {}) {
+async function login(fields: Partial<Record<'username' | 'password' | 'captcha' | 'key', string>> = {}, headers: Record<string, string> = {}) {
   const c = await captcha();
-  return call('POST', 'user/login', { username: 'demo', password: 'demo1234', captcha: c.text, key: c.key, ...fields });
+  return call('POST', 'user/login', { username: 'demo', password: 'demo1234', captcha: c.text, key: c.key, ...fields }, headers);
+}
+
+/** The bearer header of a fresh sign-in. */
+async function bearer(username: string, password: string): Promise<Record<string, string>> {
+  const { json } = await login({ username, password });
+  return { authorization: `Bearer ${json.data.token}` };
 }
 
 function openSocket(): Promise<WebSocket> {
@@ -70,13 +76,19 @@ describe('sign-in', () => {
     expect(json).toEqual({ code, message, data: {} });
   });
 
-  it('accepts the account by e-mail, in any letter case of the captcha, and keeps a refused captcha usable', async () => {
+  it('accepts the account by e-mail, in any letter case of the captcha', async () => {
     const c = await captcha();
-    const wrong = await call('POST', 'user/login', { username: 'demo@harbourlight.example', password: 'demo1234', captcha: 'XXXX', key: c.key });
-    expect(wrong.json.code).toBe(40011);
     const right = await call('POST', 'user/login', { username: 'demo@harbourlight.example', password: 'demo1234', captcha: c.text.toLowerCase(), key: c.key });
     expect(right.json.code).toBe(20000);
-    // a used captcha is spent
+  });
+
+  it.each([
+    ['a wrong captcha', { captcha: 'ZZZZ' }],
+    ['a wrong password', { password: 'guess' }],
+    ['a sign-in that succeeded', {}],
+  ])('spends a captcha on its first use, %s, so a reuse is refused', async (_label, first) => {
+    const c = await captcha();
+    await call('POST', 'user/login', { username: 'demo', password: 'demo1234', captcha: c.text, key: c.key, ...first });
     const again = await call('POST', 'user/login', { username: 'demo', password: 'demo1234', captcha: c.text, key: c.key });
     expect(again.json.code).toBe(40010);
   });
@@ -113,11 +125,6 @@ describe('switches', () => {
     await expect(call('GET', 'login/captchaInfo')).rejects.toThrow();
   });
 
-  it('are settable over the loopback admin path', async () => {
-    await fetch(`${cloud.url}__admin/switches`, { method: 'POST', body: JSON.stringify({ emptyToken: true }) });
-    expect((await login()).json.data.token).toBe('');
-  });
-
   it('answers a browser preflight with the headers it asked for', async () => {
     const response = await fetch(`${cloud.url}api/v1/user/menulist`, {
       method: 'OPTIONS',
@@ -129,11 +136,201 @@ describe('switches', () => {
   });
 });
 
+describe('the test routes', () => {
+  let withRoutes: RunningCloud;
+  beforeAll(async () => void (withRoutes = await startCloud({ port: 0, testRoutes: true })));
+  afterAll(() => withRoutes.close());
+  beforeEach(() => withRoutes.reset());
+
+  const admin = (on: RunningCloud, init: RequestInit & { headers?: Record<string, string> } = {}) =>
+    fetch(`${on.url}__admin/switches`, { method: 'POST', body: JSON.stringify({ emptyToken: true }), ...init });
+
+  it('exist only when the tests switch them on', async () => {
+    expect((await admin(cloud, { headers: { 'content-type': 'application/json' } })).status).toBe(404);
+    expect(cloud.switches.emptyToken).toBe(false);
+    const response = await admin(withRoutes, { headers: { 'content-type': 'application/json' } });
+    expect(response.status).toBe(200);
+    expect(withRoutes.switches.emptyToken).toBe(true);
+  });
+
+  it.each([
+    ['no content type', {}],
+    ['a text body, as a form of another page may send without asking', { 'content-type': 'text/plain' }],
+    ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }],
+  ])('take only JSON: %s is refused and changes nothing', async (_label, headers) => {
+    const response = await admin(withRoutes, { headers });
+    expect(response.status).toBe(415);
+    expect(withRoutes.switches.emptyToken).toBe(false);
+  });
+
+  it('carry no CORS headers, on a preflight or an answer, so no page of another origin reaches them', async () => {
+    const preflight = await fetch(`${withRoutes.url}__admin/switches`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    const answer = await admin(withRoutes, { headers: { 'content-type': 'application/json', origin: 'http://elsewhere.example' } });
+    for (const response of [preflight, answer]) {
+      expect([...response.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
+    }
+  });
+});
+
+describe('what a signed-in user may see', () => {
+  it.each([
+    ['device list', 'device/list?id=1,2,3&page=1', (json: any) => json.data.list.map((d: any) => d.SN)],
+    ['totals', 'home/list?pid=1,2,3&lang=1', (json: any) => json.data.deviceTotals.total],
+    ['alarm list', 'runalarm/list?id=1,2,3', (json: any) => json.data.list.map((a: any) => a.name)],
+    ['project list', 'project/list?lang=1&page=1', (json: any) => json.data.list.map((p: any) => p.id)],
+  ])('the %s holds only the own projects, even when asked for another user\'s', async (_label, path, pick) => {
+    const installer = await bearer('installer', 'install99');
+    const mine = pick((await call('GET', path, undefined, installer)).json);
+    const demo = pick((await call('GET', path, undefined, await bearer('demo', 'demo1234'))).json);
+    expect(mine).not.toEqual(demo);
+    const own = JSON.stringify(pick((await call('GET', path.replace(/1,2,3/, '3'), undefined, installer)).json));
+    expect(JSON.stringify(mine)).toBe(own);
+  });
+
+  it.each([
+    ['the parameters of a device', 'device/basicparam?id=101&type_id=3&ub_device_id=0&lang=1'],
+    ['the alarms of a device', 'device/alarmlist?id=101&page=1&type_id=3'],
+    ['the upgrade record of a serial', 'upgrade/devicelist?page=1&limit=10&searchKey=SN&searchTowKey=Module&searchName=2403110042'],
+  ])('one user cannot read %s of another', async (_label, path) => {
+    const { json } = await call('GET', path, undefined, await bearer('installer', 'install99'));
+    expect(json.code).not.toBe(20000);
+    expect(JSON.stringify(json.data)).toBe('{}');
+    expect((await call('GET', path, undefined, await bearer('demo', 'demo1234'))).json.code).toBe(20000);
+  });
+
+  it('gives the user list to administrators only', async () => {
+    expect((await call('GET', 'user/list?lang=1&page=1&type=1', undefined, await bearer('installer', 'install99'))).json.code).toBe(40300);
+    const list = (await call('GET', 'user/list?lang=1&page=1&type=1', undefined, await bearer('demo', 'demo1234'))).json.data.list;
+    expect(list.map((u: any) => u.username)).toEqual(['demo', 'installer', '李雷']);
+    expect(JSON.stringify(list)).not.toContain('password');
+  });
+
+  it('upgrades only the own devices', async () => {
+    const submit = async (who: Record<string, string>) =>
+      (await call('POST', 'upgrade/setdeviceupgrade', { upgradeid: 12, deviceData: [{ id: 101, SN: '2403110042' }] }, who)).json.code;
+    expect(await submit(await bearer('installer', 'install99'))).toBe(40021);
+    expect(await submit(await bearer('demo', 'demo1234'))).toBe(20000);
+  });
+});
+
+describe('the remote devices and upgrades', () => {
+  it('gives each device its last values by semaphore code, as text on one and as numbers on another', async () => {
+    const demo = await bearer('demo', 'demo1234');
+    const params = async (id: number) => (await call('GET', `device/basicparam?id=${id}&type_id=3&ub_device_id=0&lang=1`, undefined, demo)).json.data.device_display_params;
+    const tp = await params(101);
+    expect(tp.slice(0, 9).map((p: any) => [p.semaphore, p.unit])).toEqual([
+      ['1', 'V'], ['2', 'A'], ['3', 'W'], ['4', '%'], ['5', 'AH'], ['6', ''], ['7', '℃'], ['8', '℃'], ['9', '℃'],
+    ]);
+    expect(tp.filter((p: any) => p.semaphore !== '1' && p.unit === 'V')).toHaveLength(16);
+    expect(tp.every((p: any) => typeof p.value === 'string')).toBe(true);
+    const dd = await params(102);
+    expect(dd.filter((p: any) => p.semaphore !== '1' && p.unit === 'V')).toHaveLength(8);
+    expect(dd.every((p: any) => typeof p.value === 'number')).toBe(true);
+    expect((await params(103)).filter((p: any) => p.unit === 'V' && p.semaphore !== '1').map((p: any) => p.value)).toEqual(['10.200', '9.800']);
+    expect(await params(104)).toEqual([]);
+  });
+
+  it('lists devices with is_line as true or false, and the user-management menu for administrators', async () => {
+    const demo = await bearer('demo', 'demo1234');
+    const list = (await call('GET', 'device/list?id=1,2&page=1&limit=10000000000000', undefined, demo)).json.data.list;
+    expect(list.map((d: any) => d.is_line)).toEqual([true, false, true, false, true]);
+    const menu = async (who: Record<string, string>) => (await call('GET', 'user/menulist?lang=1', undefined, who)).json.data.menu_list.map((m: any) => m.menu_id);
+    expect(await menu(demo)).toContain(8);
+    expect(await menu(await bearer('installer', 'install99'))).not.toContain(8);
+  });
+
+  const devicelist = (serial: string) => `upgrade/devicelist?page=1&limit=10&searchKey=SN&searchTowKey=Module&searchName=${encodeURIComponent(serial)}`;
+
+  it.each([
+    ['matches the serial exactly', false, '2403110042', ['2403110042']],
+    ['refuses an empty serial', false, '', null],
+    ['refuses a serial it does not know', false, '2309010217', null],
+    ['returns the neighbours too with the loose search', true, '2403110042', ['2403110042', '24031100420', '2403110042-B']],
+    ['returns every device for an empty serial with the loose search', true, '', ['2403110042', '2307150101', '24031100420', '2403110042-B', 'KT&#%+?电池-07']],
+  ])('searches upgradable devices: %s', async (_label, loose, serial, serials) => {
+    cloud.switches.looseSearch = loose;
+    const { json } = await call('GET', devicelist(serial), undefined, await bearer('demo', 'demo1234'));
+    if (serials === null) expect(json.code).toBe(40021);
+    else expect(json.data.list.map((d: any) => d.SN)).toEqual(serials);
+  });
+
+  it('offers the newer version of the module, and nothing to a device on the latest', async () => {
+    const demo = await bearer('demo', 'demo1234');
+    const [tp] = (await call('GET', devicelist('2403110042'), undefined, demo)).json.data.list;
+    expect(tp).toMatchObject({ SoftVer: 'V1.0.3', Module: 'KT-BMS-16S', upgradeData: { id: 601, upgradeSoftVer: 'V1.1.0', upgrade_id: 12 } });
+    const [dd] = (await call('GET', devicelist('2307150101'), undefined, demo)).json.data.list;
+    expect(dd.upgradeData).toEqual({});
+  });
+
+  it.each([
+    ['a version of the device\'s module', 12, [{ id: 101, SN: '2403110042' }], 20000],
+    ['a version of another module', 13, [{ id: 101, SN: '2403110042' }], 40032],
+    ['a serial it does not know', 12, [{ id: 101, SN: '2309010217' }], 40021],
+    ['an unknown version', 99, [{ id: 101, SN: '2403110042' }], 40030],
+    ['no devices', 12, [], 40031],
+  ])('takes an upgrade submit with %s and answers with its code', async (_label, upgradeid, deviceData, code) => {
+    const { json } = await call('POST', 'upgrade/setdeviceupgrade', { upgradeid, deviceData }, await bearer('demo', 'demo1234'));
+    expect(json.code).toBe(code);
+  });
+
+  it('waits as long as a path is told to before it answers', async () => {
+    cloud.switches.delay['login/captchaInfo'] = 120;
+    const started = Date.now();
+    await call('GET', 'login/captchaInfo');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(100);
+  });
+});
+
+describe('limits', () => {
+  it('refuses a body over 1 MB', async () => {
+    const response = await fetch(`${cloud.url}api/v1/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'x'.repeat(1024 * 1024) }),
+    });
+    expect(response.status).toBe(413);
+  });
+
+  it('keeps only the latest entries of its request and message logs', async () => {
+    const small = await startCloud({ port: 0, logLimit: 3 });
+    try {
+      for (let i = 0; i < 5; i += 1) await call('GET', `login/captchaInfo?n=${i}`, undefined, {}, small);
+      expect(small.state.requests.map((r) => r.query.n)).toEqual(['2', '3', '4']);
+      const ws = await new Promise<WebSocket>((resolve) => {
+        const socket = new WebSocket(small.wsUrl);
+        socket.once('open', () => resolve(socket));
+      });
+      for (let i = 0; i < 5; i += 1) ws.send(`{"T":80,"txnNo":${i}}`);
+      await until(() => small.state.socketMessages.at(-1)?.text === '{"T":80,"txnNo":4}');
+      expect(small.state.socketMessages.map((m) => m.text)).toEqual(['{"T":80,"txnNo":2}', '{"T":80,"txnNo":3}', '{"T":80,"txnNo":4}']);
+      ws.close();
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('languages', () => {
+  it.each([
+    ['zh-CN,zh;q=0.9,en;q=0.8', '验证码错误', '登录已过期，请重新登录'],
+    ['en-GB,en;q=0.9', 'Incorrect verification code', 'Your sign-in has expired, please sign in again'],
+    ['', 'Incorrect verification code', 'Your sign-in has expired, please sign in again'],
+  ])('answers a request that names %j in its language', async (language, wrongCaptcha, expired) => {
+    const headers: Record<string, string> = language ? { 'accept-language': language } : {};
+    expect((await login({ captcha: 'ZZZZ' }, headers)).json.message).toBe(wrongCaptcha);
+    expect((await call('GET', 'user/menulist?lang=1', undefined, { ...headers, authorization: 'Bearer nope' })).json.message).toBe(expired);
+  });
+});
+
 describe('the WebSocket channel', () => {
-  it('records the binding of a connection and answers an upgrade request', async () => {
+  it('records the binding of a signed-in user and answers an upgrade request', async () => {
     cloud.switches.upgradeAck = 1;
     cloud.switches.upgradeResult = 3;
     cloud.switches.upgradeResultDelay = 0;
+    await login();
     const ws = await openSocket();
     const received: string[] = [];
     ws.on('message', (m) => received.push(m.toString()));
@@ -146,6 +343,63 @@ describe('the WebSocket channel', () => {
     ]);
     expect([...cloud.state.bindings.values()]).toEqual([42]);
     ws.close();
+  });
+
+  it.each([
+    ['nobody is signed in', async () => undefined],
+    ['the sign-in has expired', async () => void ((cloud.switches.tokenLifetime = -1), await login())],
+    ['another user is signed in', async () => void (await login({ username: 'installer', password: 'install99' }))],
+  ])('binds no user when %s', async (_label, before) => {
+    await before();
+    const ws = await openSocket();
+    ws.send('{"T":110,"user_id":42,"txnNo":1700000000000}');
+    await until(() => cloud.state.socketMessages.length === 1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([...cloud.state.bindings.values()]).toEqual([]);
+    ws.close();
+  });
+
+  it('closes a connection whose message is over 64 KB, without recording it', async () => {
+    const ws = await openSocket();
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    ws.send(`{"T":80,"pad":"${'x'.repeat(MAX_SOCKET_MESSAGE_BYTES)}"}`);
+    expect(await closed).toBe(1009);
+    expect(cloud.state.socketMessages).toEqual([]);
+  });
+
+  it.each([
+    ['an id that is no integer', '{"Type":2000,"upgradeid":"12","type_id":[{"id":101}],"txnNo":1700000000}'],
+    ['an id with a fraction', '{"Type":2000,"upgradeid":12.5,"type_id":[{"id":101}],"txnNo":1700000000}'],
+    ['a device list that is no array', '{"Type":2000,"upgradeid":12,"type_id":"[{\\"id\\":101}]","txnNo":1700000000}'],
+  ])('answers an upgrade request with %s with Ack 3 alone', async (_label, request) => {
+    const ws = await openSocket();
+    const received: string[] = [];
+    ws.on('message', (m) => received.push(m.toString()));
+    ws.send(request);
+    await until(() => received.length === 1);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(received).toEqual(['{"Type":2001,"Ack":3}']);
+    expect(cloud.state.socketMessages.map((m) => m.text)).toEqual([request]);
+    ws.close();
+  });
+
+  it('sends any raw text to every open connection, also over the test route', async () => {
+    const withRoutes = await startCloud({ port: 0, testRoutes: true });
+    try {
+      const ws = await new Promise<WebSocket>((resolve) => {
+        const socket = new WebSocket(withRoutes.wsUrl);
+        socket.once('open', () => resolve(socket));
+      });
+      const received: string[] = [];
+      ws.on('message', (m) => received.push(m.toString()));
+      withRoutes.broadcast('not json at all');
+      await fetch(`${withRoutes.url}__admin/broadcast`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"text":"{\\"Type\\":2002,\\"Ack\\":0}"}' });
+      await until(() => received.length === 2);
+      expect(received).toEqual(['not json at all', '{"Type":2002,"Ack":0}']);
+      ws.close();
+    } finally {
+      await withRoutes.close();
+    }
   });
 
   it('drops open connections and refuses new ones when told to', async () => {

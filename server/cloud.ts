@@ -6,8 +6,15 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { captchaImage, captchaKey, captchaText } from './captcha';
 import { createDataSet, menuFor, type CloudData, type CloudUser } from './data';
+import { requestLanguage, say, type CloudLanguage } from './messages';
 
 export const SUCCESS = 20000;
+/** largest request body taken, in bytes */
+export const MAX_BODY_BYTES = 1024 * 1024;
+/** largest WebSocket message taken, in bytes */
+export const MAX_SOCKET_MESSAGE_BYTES = 64 * 1024;
+/** entries each log (requests, socket messages, mailbox) keeps; the oldest go first */
+export const LOG_LIMIT = 1000;
 
 export interface Envelope {
   code: number;
@@ -30,6 +37,15 @@ export interface RecordedSocketMessage {
   connection: number;
 }
 
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  /** serve the test routes under /__admin/ (only tests switch them on) */
+  testRoutes?: boolean;
+  /** entries each log keeps; LOG_LIMIT when absent */
+  logLimit?: number;
+}
+
 /** Everything a test may flip; the values stay until changed or reset(). */
 export interface CloudSwitches {
   /** path → reply with this envelope code and message instead of the normal answer */
@@ -38,6 +54,10 @@ export interface CloudSwitches {
   status: Record<string, number>;
   /** path → destroy the connection without an answer */
   drop: Record<string, boolean>;
+  /** path → answer status 200 with a body that is not JSON */
+  notJson: Record<string, boolean>;
+  /** path → milliseconds to wait before answering */
+  delay: Record<string, number>;
   /** text of every new captcha; random when null */
   captchaText: string | null;
   /** code mailed for every code request; random when null */
@@ -54,6 +74,8 @@ export interface CloudSwitches {
   upgradeResult: number | null;
   /** milliseconds between the acknowledgement and the result */
   upgradeResultDelay: number;
+  /** `upgrade/devicelist` matches serials by substring (the empty text matches all) instead of exactly */
+  looseSearch: boolean;
 }
 
 export interface CloudState {
@@ -80,6 +102,8 @@ export interface RunningCloud {
   state: CloudState;
   /** close every WebSocket connection now, as a network drop would */
   dropSockets(): void;
+  /** send this raw text to every open WebSocket connection */
+  broadcast(text: string): void;
   /** switches and records back to their start values (the data set too) */
   reset(): void;
   /** the text of a captcha that was handed out */
@@ -92,6 +116,8 @@ function defaultSwitches(): CloudSwitches {
     refuse: {},
     status: {},
     drop: {},
+    notJson: {},
+    delay: {},
     captchaText: null,
     mailCode: null,
     emptyToken: false,
@@ -100,6 +126,7 @@ function defaultSwitches(): CloudSwitches {
     upgradeAck: 0,
     upgradeResult: 0,
     upgradeResultDelay: 200,
+    looseSearch: false,
   };
 }
 
@@ -110,10 +137,13 @@ type Handler = (ctx: CallContext) => Envelope;
 interface CallContext {
   params: Record<string, unknown>;
   user: CloudUser | null;
+  language: CloudLanguage;
 }
 
-function ok(data: unknown): Envelope {
-  return { code: SUCCESS, message: 'success', data };
+type SignedInHandler = (user: CloudUser, params: Record<string, unknown>, language: CloudLanguage) => Envelope;
+
+function ok(data: unknown, language: CloudLanguage = 'en'): Envelope {
+  return { code: SUCCESS, message: say(language, 'success'), data };
 }
 
 function fail(code: number, message: string): Envelope {
@@ -127,8 +157,17 @@ const ids = (v: unknown): number[] =>
     .map((s) => Number(s.trim()))
     .filter((n) => Number.isFinite(n) && n > 0);
 
-export async function startCloud(options: { port?: number; host?: string } = {}): Promise<RunningCloud> {
+class BodyTooLarge extends Error {}
+
+export async function startCloud(options: StartOptions = {}): Promise<RunningCloud> {
   const host = options.host ?? '127.0.0.1';
+  const testRoutes = options.testRoutes === true;
+  const logLimit = options.logLimit ?? LOG_LIMIT;
+  /** Appends to a log and drops the oldest entries beyond its limit. */
+  function appendBounded<T>(log: T[], entry: T): void {
+    log.push(entry);
+    if (log.length > logLimit) log.splice(0, log.length - logLimit);
+  }
   let switches = defaultSwitches();
   let data = createDataSet();
   const requests: RecordedRequest[] = [];
@@ -143,18 +182,25 @@ export async function startCloud(options: { port?: number; host?: string } = {})
 
   const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-  function issueToken(user: CloudUser): Envelope {
+  function issueToken(user: CloudUser, language: CloudLanguage): Envelope {
     const token = switches.emptyToken ? '' : randomBytes(24).toString('hex');
     const expires = nowSeconds() + switches.tokenLifetime;
     if (token) tokens.set(token, { userId: user.id, until: expires });
-    return ok({ user: { id: user.id, username: user.username, type: user.type }, token, expires_in: expires });
+    return ok({ user: { id: user.id, username: user.username, type: user.type }, token, expires_in: expires }, language);
   }
 
-  function mailCode(email: string): Envelope {
-    if (!/^[^@\s]+@[^@\s]+$/.test(email)) return fail(40005, 'Please enter a valid e-mail address');
+  /** The user holds a token that is still valid: only then may a socket be bound to them. */
+  function signedInNow(userId: number): boolean {
+    const now = nowSeconds();
+    for (const entry of tokens.values()) if (entry.userId === userId && entry.until >= now) return true;
+    return false;
+  }
+
+  function mailCode(email: string, language: CloudLanguage): Envelope {
+    if (!/^[^@\s]+@[^@\s]+$/.test(email)) return fail(40005, say(language, 'emailInvalid'));
     const code = switches.mailCode ?? String(randomInt(100000, 1000000));
-    mailbox.push({ email, code });
-    return ok({});
+    appendBounded(mailbox, { email, code });
+    return ok({}, language);
   }
 
   function mailedCodeMatches(email: string, code: string): boolean {
@@ -163,72 +209,84 @@ export async function startCloud(options: { port?: number; host?: string } = {})
   }
 
   const findUser = (account: string) => data.users.find((u) => u.username === account || u.email === account);
-  const projectsOf = (user: CloudUser) => data.projects.filter((p) => user.type === 1 || p.ownerId === user.id);
+  // every signed-in answer holds only the user's own projects and the devices in them
+  const projectsOf = (user: CloudUser) => data.projects.filter((p) => p.ownerId === user.id);
+  const ownProjectIds = (user: CloudUser, wanted: unknown) => {
+    const own = new Set(projectsOf(user).map((p) => p.id));
+    return ids(wanted).filter((id) => own.has(id));
+  };
+  const devicesOf = (user: CloudUser) => {
+    const own = new Set(projectsOf(user).map((p) => p.id));
+    return data.devices.filter((d) => own.has(d.project_id));
+  };
+  const ownDevice = (user: CloudUser, id: unknown) => devicesOf(user).find((d) => d.id === Number(id));
 
   const open: Record<string, Handler> = {
-    'login/captchaInfo': () => {
+    'login/captchaInfo': ({ language }) => {
       const key = captchaKey();
       const value = switches.captchaText ?? captchaText();
       captchas.set(key, { text: value, until: Date.now() + CAPTCHA_LIFETIME_MS });
-      return ok({ img: captchaImage(value), key });
+      return ok({ img: captchaImage(value), key }, language);
     },
-    'user/login': ({ params }) => {
-      const entry = captchas.get(text(params.key));
-      if (!entry || entry.until < Date.now()) return fail(40010, 'The verification code has expired, tap the image for a new one');
-      if (entry.text.toUpperCase() !== text(params.captcha).trim().toUpperCase()) return fail(40011, 'Incorrect verification code');
+    'user/login': ({ params, language }) => {
+      const key = text(params.key);
+      const entry = captchas.get(key);
+      // a captcha serves one attempt, right or wrong, so it cannot be guessed at leisure
+      captchas.delete(key);
+      if (!entry || entry.until < Date.now()) return fail(40010, say(language, 'captchaExpired'));
+      if (entry.text.toUpperCase() !== text(params.captcha).trim().toUpperCase()) return fail(40011, say(language, 'captchaWrong'));
       const user = findUser(text(params.username));
-      if (!user || user.password !== text(params.password)) return fail(40012, 'Incorrect account or password');
-      captchas.delete(text(params.key));
-      return issueToken(user);
+      if (!user || user.password !== text(params.password)) return fail(40012, say(language, 'accountWrong'));
+      return issueToken(user, language);
     },
-    'login/getLoginEmail': ({ params }) => mailCode(text(params.email)),
-    'login/getRegisterEmail': ({ params }) => mailCode(text(params.email)),
-    'user/getReSetPasswordEmail': ({ params }) => mailCode(text(params.email)),
-    'user/appEmailLogin': ({ params }) => {
+    'login/getLoginEmail': ({ params, language }) => mailCode(text(params.email), language),
+    'login/getRegisterEmail': ({ params, language }) => mailCode(text(params.email), language),
+    'user/getReSetPasswordEmail': ({ params, language }) => mailCode(text(params.email), language),
+    'user/appEmailLogin': ({ params, language }) => {
       const email = text(params.email);
       const user = data.users.find((u) => u.email === email);
-      if (!user) return fail(50002, 'This e-mail address is not registered');
-      if (!mailedCodeMatches(email, text(params.captcha))) return fail(40011, 'Incorrect verification code');
-      return issueToken(user);
+      if (!user) return fail(50002, say(language, 'emailUnknown'));
+      if (!mailedCodeMatches(email, text(params.captcha))) return fail(40011, say(language, 'captchaWrong'));
+      return issueToken(user, language);
     },
-    'user/registerUserToEmail': ({ params }) => {
+    'user/registerUserToEmail': ({ params, language }) => {
       const email = text(params.email);
-      if (data.users.some((u) => u.email === email)) return fail(40008, 'This e-mail address already has an account');
-      if (!mailedCodeMatches(email, text(params.captcha))) return fail(40011, 'Incorrect verification code');
+      if (data.users.some((u) => u.email === email)) return fail(40008, say(language, 'emailTaken'));
+      if (!mailedCodeMatches(email, text(params.captcha))) return fail(40011, say(language, 'captchaWrong'));
       nextUserId += 1;
       // the default password is the e-mail address
       const user: CloudUser = { id: nextUserId, username: email, email, password: email, type: 2, corporate_name: '', contact_number: '' };
       data.users.push(user);
-      return issueToken(user);
+      return issueToken(user, language);
     },
-    'user/reSetUserPasswordToEmail': ({ params }) => {
+    'user/reSetUserPasswordToEmail': ({ params, language }) => {
       const email = text(params.email);
       const user = data.users.find((u) => u.email === email);
-      if (!user) return fail(40008, 'This e-mail address is not registered');
-      if (!mailedCodeMatches(email, text(params.captcha))) return fail(40004, 'Incorrect verification code');
+      if (!user) return fail(40008, say(language, 'emailUnknown'));
+      if (!mailedCodeMatches(email, text(params.captcha))) return fail(40004, say(language, 'captchaWrong'));
       user.password = text(params.password);
-      return ok({});
+      return ok({}, language);
     },
   };
 
-  const signedIn: Record<string, (user: CloudUser, params: Record<string, unknown>) => Envelope> = {
-    'user/menulist': (user) => ok({ menu_list: menuFor(user) }),
-    'user/item': (user) => ok({ id: user.id, username: user.username, type: user.type, email: user.email }),
-    'project/list': (user) => {
+  const signedIn: Record<string, SignedInHandler> = {
+    'user/menulist': (user, _params, language) => ok({ menu_list: menuFor(user) }, language),
+    'user/item': (user, _params, language) => ok({ id: user.id, username: user.username, type: user.type, email: user.email }, language),
+    'project/list': (user, _params, language) => {
       const list = projectsOf(user).map(({ ownerId: _owner, ...p }) => ({
         ...p,
         device_num: data.devices.filter((d) => d.project_id === p.id).length,
       }));
-      return ok({ total: list.length, list });
+      return ok({ total: list.length, list }, language);
     },
-    'home/list': (_user, params) => {
-      const wanted = ids(params.pid);
+    'home/list': (user, params, language) => {
+      const wanted = ownProjectIds(user, params.pid);
       const devices = data.devices.filter((d) => wanted.includes(d.project_id));
       const faulty = new Set(data.alarms.filter((a) => devices.some((d) => d.id === a.device_id)).map((a) => a.device_id));
-      return ok({ deviceTotals: { total: devices.length, fault_total: faulty.size } });
+      return ok({ deviceTotals: { total: devices.length, fault_total: faulty.size } }, language);
     },
-    'device/list': (_user, params) => {
-      const wanted = ids(params.id);
+    'device/list': (user, params, language) => {
+      const wanted = ownProjectIds(user, params.id);
       const list = data.devices
         .filter((d) => wanted.includes(d.project_id))
         .map((d) => ({
@@ -240,22 +298,15 @@ export async function startCloud(options: { port?: number; host?: string } = {})
           project_name: data.projects.find((p) => p.id === d.project_id)?.name ?? '',
           is_line: d.is_line,
         }));
-      return ok({ total: list.length, list });
+      return ok({ total: list.length, list }, language);
     },
-    'device/basicparam': (_user, params) => {
-      const device = data.devices.find((d) => d.id === Number(params.id));
-      if (!device) return fail(40020, 'Device not found');
-      return ok({
-        device_display_params: [
-          { semaphore: 'Total voltage', value: '52.8', unit: 'V' },
-          { semaphore: 'Current', value: device.is_line ? '-12.4' : '0', unit: 'A' },
-          { semaphore: 'State of charge', value: '76', unit: '%' },
-          { semaphore: 'Ambient Temperature', value: '21.5', unit: '℃' },
-        ],
-      });
+    'device/basicparam': (user, params, language) => {
+      const device = ownDevice(user, params.id);
+      if (!device) return fail(40020, say(language, 'deviceUnknown'));
+      return ok({ device_display_params: device.params.map((p) => ({ ...p })) }, language);
     },
-    'runalarm/list': (_user, params) => {
-      const wanted = ids(params.id);
+    'runalarm/list': (user, params, language) => {
+      const wanted = ownProjectIds(user, params.id);
       const list = data.alarms
         .map((a) => ({ a, d: data.devices.find((d) => d.id === a.device_id) }))
         .filter(({ d }) => d && wanted.includes(d.project_id))
@@ -268,23 +319,27 @@ export async function startCloud(options: { port?: number; host?: string } = {})
           device_id: a.device_id,
           type: a.type,
         }));
-      return ok({ total: list.length, list });
+      return ok({ total: list.length, list }, language);
     },
-    'device/alarmlist': (_user, params) => {
-      const device = data.devices.find((d) => d.id === Number(params.id));
+    'device/alarmlist': (user, params, language) => {
+      const device = ownDevice(user, params.id);
+      if (!device) return fail(40020, say(language, 'deviceUnknown'));
       const list = data.alarms
-        .filter((a) => a.device_id === Number(params.id))
-        .map((a) => ({ level: a.level, semaphore_name: a.alaram_name, SN: device?.SN ?? '', device_name: device?.Module ?? '', created_at: a.created_at, start: a.start }));
-      return ok({ total: list.length, list });
+        .filter((a) => a.device_id === device.id)
+        .map((a) => ({ level: a.level, semaphore_name: a.alaram_name, SN: device.SN, device_name: device.Module, created_at: a.created_at, start: a.start }));
+      return ok({ total: list.length, list }, language);
     },
-    'user/list': () =>
-      ok({
+    'user/list': (user, _params, language) => {
+      if (user.type !== 1) return fail(40300, say(language, 'usersAdminOnly'));
+      return ok({
         list: data.users.map((u) => ({ id: u.id, username: u.username, corporate_name: u.corporate_name, contact_number: u.contact_number })),
-      }),
-    'upgrade/devicelist': (_user, params) => {
+      }, language);
+    },
+    'upgrade/devicelist': (user, params, language) => {
       const sn = text(params.searchName);
-      const list = data.devices
-        .filter((d) => sn !== '' && d.SN === sn)
+      const matches = (serial: string) => (switches.looseSearch ? serial.includes(sn) : sn !== '' && serial === sn);
+      const list = devicesOf(user)
+        .filter((d) => matches(d.SN))
         .map((d) => {
           const offer = data.versions.find((v) => v.Module === d.Module && v.SoftVer > d.SoftVer);
           return {
@@ -293,22 +348,31 @@ export async function startCloud(options: { port?: number; host?: string } = {})
             Module: d.Module,
             SoftVer: d.SoftVer,
             updated_at: d.updated_at,
-            upgradeData: offer ? { id: offer.id, upgradeSoftVer: offer.SoftVer, upgrade_id: offer.id } : {},
+            // the offer's own record id beside the version it offers
+            upgradeData: offer ? { id: 500 + d.id, upgradeSoftVer: offer.SoftVer, upgrade_id: offer.id } : {},
           };
         });
-      if (list.length === 0) return fail(40021, 'The cloud does not know this device');
-      return ok({ total: list.length, list });
+      if (list.length === 0) return fail(40021, say(language, 'upgradeDeviceUnknown'));
+      return ok({ total: list.length, list }, language);
     },
-    'upgrade/list': (_user, params) => {
+    'upgrade/list': (_user, params, language) => {
       const needle = text(params.search) === 'name' ? text(params.name) : '';
       const list = data.versions.filter((v) => v.name.includes(needle));
-      return ok({ total: list.length, list });
+      return ok({ total: list.length, list }, language);
     },
-    'upgrade/setdeviceupgrade': (_user, params) => {
+    'upgrade/setdeviceupgrade': (user, params, language) => {
       const version = data.versions.find((v) => v.id === Number(params.upgradeid));
-      if (!version) return fail(40030, 'Unknown version');
-      if (!Array.isArray(params.deviceData) || params.deviceData.length === 0) return fail(40031, 'No device to upgrade');
-      return ok({ msg: `Upgrade to ${version.SoftVer} queued for ${params.deviceData.length} device(s)` });
+      if (!version) return fail(40030, say(language, 'versionUnknown'));
+      if (!Array.isArray(params.deviceData) || params.deviceData.length === 0) return fail(40031, say(language, 'noUpgradeDevice'));
+      // an upgrade goes only to the user's own devices, each named by its id and serial
+      const own = devicesOf(user);
+      const targets = (params.deviceData as unknown[]).map((entry) => {
+        const record = (entry ?? {}) as Record<string, unknown>;
+        return own.find((d) => d.id === Number(record.id) && d.SN === text(record.SN));
+      });
+      if (targets.some((d) => !d)) return fail(40021, say(language, 'upgradeDeviceUnknown'));
+      if (targets.some((d) => d!.Module !== version.Module)) return fail(40032, say(language, 'versionOtherModule'));
+      return ok({ msg: say(language, 'upgradeQueued', { version: version.SoftVer, count: targets.length }) }, language);
     },
   };
 
@@ -320,10 +384,24 @@ export async function startCloud(options: { port?: number; host?: string } = {})
     return data.users.find((u) => u.id === entry.userId) ?? null;
   }
 
+  /** The body as text; a body over MAX_BODY_BYTES fails with BodyTooLarge before it is all read. */
   function readBody(req: IncomingMessage): Promise<string> {
     return new Promise((resolve, reject) => {
+      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
+        reject(new BodyTooLarge());
+        return;
+      }
       const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
+      let size = 0;
+      req.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size > MAX_BODY_BYTES) {
+          req.removeAllListeners('data');
+          reject(new BodyTooLarge());
+          return;
+        }
+        chunks.push(c);
+      });
       req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
       req.on('error', reject);
     });
@@ -355,8 +433,13 @@ export async function startCloud(options: { port?: number; host?: string } = {})
 
   const isLoopback = (req: IncomingMessage) => ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.socket.remoteAddress ?? '');
 
+  // Test routes: switched on by the tests only, never with CORS headers, and only for JSON requests,
+  // so a page of another origin can neither read them nor send them a request without a preflight.
   async function admin(req: IncomingMessage, res: ServerResponse, route: string) {
     if (!isLoopback(req)) return send(res, 403, '{"error":"loopback only"}');
+    if (!text(req.headers['content-type']).toLowerCase().startsWith('application/json')) {
+      return send(res, 415, '{"error":"test routes take application/json only"}');
+    }
     if (route === 'switches' && req.method === 'POST') {
       const patch = parseBody(await readBody(req), 'application/json') as Partial<CloudSwitches>;
       Object.assign(switches, patch);
@@ -370,6 +453,10 @@ export async function startCloud(options: { port?: number; host?: string } = {})
       cloud.dropSockets();
       return send(res, 200, '{}');
     }
+    if (route === 'broadcast' && req.method === 'POST') {
+      cloud.broadcast(text(parseBody(await readBody(req), 'application/json').text));
+      return send(res, 200, '{}');
+    }
     if (route === 'state' && req.method === 'GET') {
       return send(res, 200, JSON.stringify({ switches, socketMessages, mailbox, openSockets: sockets.size, requests: requests.length }));
     }
@@ -377,48 +464,63 @@ export async function startCloud(options: { port?: number; host?: string } = {})
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    cors(req, res);
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname.startsWith('/__admin/')) {
+      if (!testRoutes) return send(res, 404, 'Not found', 'text/plain');
+      return admin(req, res, url.pathname.slice('/__admin/'.length));
+    }
+    cors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       return res.end();
     }
-    if (url.pathname.startsWith('/__admin/')) return admin(req, res, url.pathname.slice('/__admin/'.length));
     if (!url.pathname.startsWith('/api/v1/')) return send(res, 404, 'Not found', 'text/plain');
 
     const path = url.pathname.slice('/api/v1/'.length);
     const query = Object.fromEntries(url.searchParams);
     const body = req.method === 'POST' ? parseBody(await readBody(req), text(req.headers['content-type'])) : {};
     const headers = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : text(v)]));
-    requests.push({ method: req.method ?? '', path, query, headers, body });
+    appendBounded(requests, { method: req.method ?? '', path, query, headers, body });
+    const language = requestLanguage(req.headers['accept-language']);
 
+    const wait = switches.delay[path];
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     if (switches.drop[path]) {
       req.socket.destroy();
       return;
     }
     const forcedStatus = switches.status[path];
     if (forcedStatus) return send(res, forcedStatus, `Stand-in cloud answers ${forcedStatus}`, 'text/plain');
+    if (switches.notJson[path]) return send(res, 200, '<html><body>Gateway page</body></html>', 'text/html');
     const refusal = switches.refuse[path];
     if (refusal) return send(res, 200, JSON.stringify(fail(refusal.code, refusal.message)));
 
     const params = req.method === 'GET' || req.method === 'DELETE' ? query : body;
-    if (open[path]) return send(res, 200, JSON.stringify(open[path]({ params, user: null })));
+    if (open[path]) return send(res, 200, JSON.stringify(open[path]({ params, user: null, language })));
     if (signedIn[path]) {
       const user = userOf(req.headers);
-      if (!user) return send(res, 200, JSON.stringify(fail(50008, 'Your sign-in has expired, please sign in again')));
-      return send(res, 200, JSON.stringify(signedIn[path](user, params)));
+      if (!user) return send(res, 200, JSON.stringify(fail(50008, say(language, 'signInExpired'))));
+      return send(res, 200, JSON.stringify(signedIn[path](user, params, language)));
     }
     return send(res, 404, `The stand-in cloud does not serve ${path}`, 'text/plain');
   }
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
+      if (e instanceof BodyTooLarge) {
+        if (!res.headersSent) {
+          res.setHeader('Connection', 'close');
+          send(res, 413, '{"error":"request body over 1 MB"}');
+        }
+        return;
+      }
       console.error('stand-in cloud:', e instanceof Error ? e.message : e);
       if (!res.headersSent) send(res, 500, 'Internal error', 'text/plain');
     });
   });
 
-  const wss = new WebSocketServer({ noServer: true });
+  // a message over the limit closes its connection (code 1009) before it is recorded
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE_BYTES });
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     if (switches.refuseSockets) {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -436,15 +538,22 @@ export async function startCloud(options: { port?: number; host?: string } = {})
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return;
       const message = raw.toString();
-      socketMessages.push({ text: message, connection });
+      appendBounded(socketMessages, { text: message, connection });
       let parsed: Record<string, unknown>;
       try {
         parsed = JSON.parse(message) as Record<string, unknown>;
       } catch {
         return;
       }
-      if (parsed.T === 110 && typeof parsed.user_id === 'number') bindings.set(connection, parsed.user_id);
+      if (!parsed || typeof parsed !== 'object') return;
+      // a binding names a user who is signed in now; any other id binds nothing
+      if (parsed.T === 110 && typeof parsed.user_id === 'number' && signedInNow(parsed.user_id)) bindings.set(connection, parsed.user_id);
       if (parsed.Type === 2000) {
+        // a request without a whole version id or without its device list is a parameter error
+        if (!Number.isSafeInteger(parsed.upgradeid) || !Array.isArray(parsed.type_id)) {
+          ws.send(JSON.stringify({ Type: 2001, Ack: 3 }));
+          return;
+        }
         ws.send(JSON.stringify({ Type: 2001, Ack: switches.upgradeAck }));
         const result = switches.upgradeResult;
         if (result !== null) setTimeout(() => ws.readyState === ws.OPEN && ws.send(JSON.stringify({ Type: 2002, Ack: result })), switches.upgradeResultDelay);
@@ -483,9 +592,13 @@ export async function startCloud(options: { port?: number; host?: string } = {})
     dropSockets() {
       for (const ws of sockets) ws.terminate();
     },
+    broadcast(message) {
+      for (const ws of sockets) if (ws.readyState === ws.OPEN) ws.send(message);
+    },
     reset() {
       switches = defaultSwitches();
       data = createDataSet();
+      nextUserId = 100;
       requests.length = 0;
       socketMessages.length = 0;
       mailbox.length = 0;

@@ -86,6 +86,20 @@ describe('the request helper on the wire', () => {
     expect(logged).toContain('demo');
   });
 
+  it('fails a call whose answer does not come within the time-out as a transport failure', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const impatient = new ApiConfig(createRequestHelper({ baseURL: cloud.url, timeout: 50 }));
+    cloud.switches.delay['login/captchaInfo'] = 300;
+    await expect(impatient.getcaptchainfoFun(callOptions(openHeader()))).rejects.toBeInstanceOf(CloudTransportError);
+  });
+
+  it('hands a 200 reply that is not JSON on as its text, which is no envelope', async () => {
+    cloud.switches.notJson['login/captchaInfo'] = true;
+    const result = await api.getcaptchainfoFun(callOptions(openHeader()));
+    expect(isApiReply(result)).toBe(false);
+    expect(result).toBe('<html><body>Gateway page</body></html>');
+  });
+
   const awkward = 'a&b=c #d %e+f 电池组 ?';
 
   it('delivers awkward text intact in a query, a JSON body and a form body', async () => {
@@ -197,6 +211,9 @@ describe('redact', () => {
     ['sent with Bearer abc.def', 'sent with Bearer ***'],
     [{ list: [{ password: 'x' }] }, { list: [{ password: '***' }] }],
     [{ password: '' }, { password: '' }],
+    // the screens' own names of the typed and the handed-out captcha, and the mailed code's `captcha`
+    [{ captchaKey: 'K7P2', captchaCKey: 'ab12', httpkey: 'h' }, { captchaKey: '***', captchaCKey: '***', httpkey: '***' }],
+    [{ email: 'a@b.example', captcha: '135790', password: 'new-pass' }, { email: 'a@b.example', captcha: '***', password: '***' }],
   ])('masks the secrets of %j', (input, output) => {
     expect(redact(input)).toEqual(output);
   });

@@ -1,11 +1,11 @@
 // The cloud API for the screens: the request helper, the API table, the three header sets and the
 // start-up hook that configures and publishes them.
 import type { App } from 'vue';
-import { $request, configureRequest, type HeaderSet, type Params, type RequestOptions } from './request';
+import { $request, configureRequest, isApiReply, type ApiReply, type ApiResult, type HeaderSet, type Params, type RequestOptions } from './request';
 import { getApiConfig, type ApiConfig } from './apiconfig';
 import { cloudAddresses } from './cloudAddress';
 
-export { $request, redact, isApiReply, CloudTransportError, SUCCESS_CODE } from './request';
+export { $request, redact, isApiReply, isSuccess, CloudTransportError, SUCCESS_CODE } from './request';
 export type { ApiReply, ApiResult, ResponseRecord, RequestOptions, RequestHelper, Params, HeaderSet } from './request';
 export { ApiConfig, getApiConfig, pathconfig } from './apiconfig';
 export type { PathKey } from './apiconfig';
@@ -35,6 +35,12 @@ export function upgradeSubmitHeader(token: string): HeaderSet {
 /** The options record of one call. */
 export function callOptions(header: HeaderSet, data?: Params): RequestOptions {
   return data === undefined ? { header, dataType: 'json', responseType: 'text' } : { data, header, dataType: 'json', responseType: 'text' };
+}
+
+/** The server's text of a refused call; ours when the reply carries none (an HTTP error, an unreadable body). */
+export function refusalText(reply: unknown, fallback: () => string): string {
+  const message = isApiReply(reply as ApiResult | null) ? (reply as ApiReply).message : '';
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback();
 }
 
 /** A transport failure as a log line: the reason only, never the request. */

@@ -61,6 +61,11 @@ export function isApiReply<T>(result: ApiResult<T> | undefined | null): result i
   return !!result && typeof (result as ApiReply<T>).code === 'number';
 }
 
+/** A success envelope (code 20000). */
+export function isSuccess<T>(result: ApiResult<T> | undefined | null): result is ApiReply<T> {
+  return isApiReply(result) && result.code === SUCCESS_CODE;
+}
+
 const SECRET_KEYS = new Set(['password', 'key', 'captcha', 'captchakey', 'captchackey', 'token', 'authorization', 'httpkey']);
 
 /** A copy of a value fit for a log line: passwords, captcha keys, tokens and bearer values masked. */

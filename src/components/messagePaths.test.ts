@@ -15,7 +15,7 @@ const oneTableOnly = new Set([
   'bleerrcode.Connected',
   ...['existingDevices', 'emailPlaceholder', 'yes', 'no', 'hint', 'wantDelete', 'unconnet', 'operation', 'upgrade', 'UpgradeNow', 'DelayedUpgrade', 'productUpgrade'].map((k) => `quenby.${k}`),
 ]);
-const inNeitherTable = (path: string) => path === 'index.nullWifi' || path.startsWith('velNor.');
+const inNeitherTable = (path: string) => path === 'index.nullWifi';
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -3,8 +3,8 @@
 
 export interface ToastOptions {
   title: string;
-  /** only 'none' is used: the toast shows text without an icon */
-  icon?: 'none';
+  /** 'none': text only; 'success': a tick above the text */
+  icon?: 'none' | 'success';
   /** milliseconds; 1500 when absent */
   duration?: number;
 }

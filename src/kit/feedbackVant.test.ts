@@ -43,6 +43,16 @@ describe('the Vant feedback backend', () => {
     expect(visible('.van-toast')).toHaveLength(0);
   });
 
+  it('shows a success toast with a tick of its own above the text, still at the bottom', async () => {
+    showToast({ title: 'Registration successful', icon: 'success' });
+    await settle();
+    const [toast] = visible('.van-toast');
+    expect(toast.textContent).toBe('Registration successful');
+    expect(toast.classList.contains('van-toast--bottom')).toBe(true);
+    // an image of ours, never a glyph of the network-loaded icon font
+    expect(toast.querySelector('img.van-icon__image')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
+  });
+
   it('keeps a result toast when the loading overlay is hidden', async () => {
     showLoading({ title: 'Searching' });
     showToast({ title: 'Found 4 packs' });

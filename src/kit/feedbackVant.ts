@@ -4,6 +4,11 @@ import type { FeedbackBackend, LoadingOptions, ModalOptions, ModalResult, ToastO
 
 type ToastHandle = ReturnType<typeof showToast>;
 
+// the tick of a success toast, drawn as our own image: Vant's icon font would load from the network
+const SUCCESS_TICK = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>',
+)}`;
+
 /** Toast and loading overlay live apart, so hiding the overlay never takes a result toast with it. */
 export function createVantFeedback(): FeedbackBackend {
   allowMultipleToast(true);
@@ -20,6 +25,7 @@ export function createVantFeedback(): FeedbackBackend {
         duration: options.duration ?? 1500,
         wordBreak: 'break-word',
         className: 'kit-toast',
+        ...(options.icon === 'success' ? { icon: SUCCESS_TICK, iconSize: 36 } : {}),
       });
     },
     showLoading(options: LoadingOptions): void {

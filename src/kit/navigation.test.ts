@@ -266,3 +266,204 @@ describe('the browser history', () => {
     expect(routes()).toEqual(['a']);
   });
 });
+
+describe('the stack and a browser that reloads on go(0)', () => {
+  // A browser's session history: an entry of another site before the app, then the app's entries.
+  // go(0) reloads the page and a step before the app's first entry leaves it; both are faults here.
+  function browser(appState: unknown = null) {
+    const entries: { state: unknown; app: boolean }[] = [
+      { state: null, app: false },
+      { state: appState, app: true },
+    ];
+    let index = 1;
+    const listeners = new Set<(e: PopStateEvent) => void>();
+    const faults: string[] = [];
+    const goes: number[] = [];
+    const traverse = (delta: number, byApp: boolean) => {
+      if (byApp) goes.push(delta);
+      if (delta === 0) {
+        faults.push('reload');
+        return;
+      }
+      const target = index + delta;
+      if (target < 0 || target >= entries.length) return; // a browser ignores a step beyond its list
+      index = target;
+      if (!entries[index].app) {
+        if (byApp) faults.push('left the app');
+        return;
+      }
+      setTimeout(() => listeners.forEach((l) => l({ state: entries[index].state } as PopStateEvent)), 0);
+    };
+    return {
+      faults,
+      goes,
+      /** the app's entries up to the current one */
+      depth: () => index,
+      back: () => traverse(-1, false),
+      forward: () => traverse(1, false),
+      history: {
+        scrollRestoration: 'auto' as 'auto' | 'manual',
+        get state() {
+          return entries[index].state;
+        },
+        pushState(data: unknown) {
+          entries.splice(index + 1);
+          entries.push({ state: data, app: true });
+          index += 1;
+        },
+        replaceState(data: unknown) {
+          entries[index].state = data;
+        },
+        go: (delta: number) => traverse(delta, true),
+      },
+      addEventListener: (_: 'popstate', l: (e: PopStateEvent) => void) => void listeners.add(l),
+      removeEventListener: (_: 'popstate', l: (e: PopStateEvent) => void) => void listeners.delete(l),
+    };
+  }
+
+  async function settle(run?: Promise<void> | void) {
+    await vi.advanceTimersByTimeAsync(20);
+    await run;
+  }
+
+  it.each([
+    ['at the first start', null, async () => {}],
+    ['after a reload deep in the stack of an earlier run', { kitDepth: 3 }, async () => {}],
+    ['after a push and a back', null, async () => {
+      await navigateTo({ url: '/pages/b/index' });
+      await settle(navigateBack());
+    }],
+  ])('relaunches from a one-screen stack %s without moving the browser', async (_, appState, before) => {
+    const win = browser(appState);
+    installHistory(win);
+    mount(PageStack);
+    await settle(reLaunch({ url: '/pages/a/index' }));
+    await before();
+    win.goes.length = 0;
+    await settle(reLaunch({ url: '/pages/c/index' }));
+    expect(win.goes).toEqual([]);
+    expect(win.faults).toEqual([]);
+    expect(win.history.state).toEqual({ kitDepth: 1 });
+    expect(routes()).toEqual(['c']);
+  });
+
+  it('goes back to the first screen at most, in one step of the browser', async () => {
+    const win = browser();
+    installHistory(win);
+    mount(PageStack);
+    await settle(reLaunch({ url: '/pages/a/index' }));
+    await navigateTo({ url: '/pages/b/index' });
+    await navigateTo({ url: '/pages/c/index' });
+    await settle(navigateBack({ delta: 5 }));
+    await settle(navigateBack());
+    expect(win.goes).toEqual([-2]);
+    expect([win.depth(), routes().length]).toEqual([1, 1]);
+    await navigateTo({ url: '/pages/b/index' });
+    await navigateTo({ url: '/pages/c/index' });
+    await settle(reLaunch({ url: '/pages/a/index' }));
+    expect(win.goes).toEqual([-2, -2]);
+    expect(win.faults).toEqual([]);
+    expect(win.history.scrollRestoration).toBe('manual');
+  });
+
+  it('never steps the browser back past the entry it was installed on, for screens opened before', async () => {
+    mount(PageStack);
+    await reLaunch({ url: '/pages/a/index' });
+    await navigateTo({ url: '/pages/b/index' });
+    await navigateTo({ url: '/pages/c/index' });
+    const win = browser();
+    installHistory(win);
+    await navigateTo({ url: '/pages/b/index?n=4' });
+    await settle(navigateBack({ delta: 3 }));
+    expect(routes()).toEqual(['a']);
+    expect(win.goes).toEqual([-1]);
+    await navigateTo({ url: '/pages/b/index' });
+    await navigateTo({ url: '/pages/c/index' });
+    win.back();
+    await settle();
+    expect(routes()).toEqual(['a', 'b']);
+    await settle(navigateBack({ delta: 2 }));
+    expect(win.goes).toEqual([-1, -1]);
+    expect(win.faults).toEqual([]);
+    expect(win.depth()).toBe(1);
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('keeps the browser in step through a seeded run of calls and buttons (seed %i)', async (seed) => {
+    let x = seed;
+    const pick = (n: number) => {
+      x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+      return (x >>> 8) % n;
+    };
+    const win = browser(seed % 2 ? null : { kitDepth: 4 });
+    installHistory(win);
+    mount(PageStack);
+    await settle(reLaunch({ url: '/pages/a/index' }));
+    const done: string[] = [];
+    for (let step = 0; step < 40; step++) {
+      const action = pick(6);
+      done.push(['push', 'replace', 'relaunch', 'back', 'browser back', 'browser forward'][action]);
+      if (action === 0) await settle(navigateTo({ url: '/pages/b/index' }));
+      else if (action === 1) await settle(redirectTo({ url: '/pages/c/index' }));
+      else if (action === 2) await settle(reLaunch({ url: '/pages/a/index' }));
+      else if (action === 3) await settle(navigateBack({ delta: 1 + pick(3) }));
+      // the browser's back on the first screen leaves the app, which is the user's choice
+      else if (action === 4 && routes().length > 1) await settle(win.back());
+      else if (action === 5) await settle(win.forward());
+      expect(win.faults, done.join(', ')).toEqual([]);
+      expect(win.depth(), done.join(', ')).toBe(routes().length);
+    }
+  });
+});
+
+describe('the scroll of the screens', () => {
+  const scrollY = () => window.scrollY;
+
+  it('opens a pushed or replacing screen at the top and gives a screen shown again its own scroll back', async () => {
+    mount(PageStack, { attachTo: document.body });
+    await reLaunch({ url: '/pages/a/index' });
+    window.scrollTo(0, 400);
+    await navigateTo({ url: '/pages/b/index' });
+    expect(scrollY()).toBe(0);
+    window.scrollTo(0, 150);
+    await navigateTo({ url: '/pages/c/index' });
+    expect(scrollY()).toBe(0);
+    window.scrollTo(0, 90);
+    await redirectTo({ url: '/pages/a/index?n=2' });
+    expect(scrollY()).toBe(0);
+    await navigateBack();
+    expect(scrollY()).toBe(150);
+    await navigateBack();
+    expect(scrollY()).toBe(400);
+    await navigateTo({ url: '/pages/b/index?n=3' });
+    window.scrollTo(0, 70);
+    await reLaunch({ url: '/pages/c/index?n=4' });
+    expect(scrollY()).toBe(0);
+  });
+
+  it("gives the screen beneath its scroll back when the browser's back button pops the top one", async () => {
+    const entries: unknown[] = [null];
+    const listeners = new Set<(e: PopStateEvent) => void>();
+    installHistory({
+      history: {
+        get state() {
+          return entries[entries.length - 1];
+        },
+        pushState: (data: unknown) => void entries.push(data),
+        replaceState: (data: unknown) => void (entries[entries.length - 1] = data),
+        go: () => undefined,
+      },
+      addEventListener: (_: 'popstate', l: (e: PopStateEvent) => void) => void listeners.add(l),
+      removeEventListener: (_: 'popstate', l: (e: PopStateEvent) => void) => void listeners.delete(l),
+    });
+    mount(PageStack, { attachTo: document.body });
+    await reLaunch({ url: '/pages/a/index' });
+    window.scrollTo(0, 320);
+    await navigateTo({ url: '/pages/b/index' });
+    window.scrollTo(0, 50);
+    entries.pop();
+    listeners.forEach((l) => l({ state: entries[entries.length - 1] } as PopStateEvent));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routes()).toEqual(['a']);
+    expect(scrollY()).toBe(320);
+  });
+});

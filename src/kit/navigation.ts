@@ -32,6 +32,8 @@ export interface NavigationConfig {
 
 interface HistoryLike {
   readonly state: unknown;
+  /** the browser's own scroll restoration on back and forward; the page stack restores scrolls itself */
+  scrollRestoration?: 'auto' | 'manual';
   pushState(data: unknown, unused: string, url?: string): void;
   replaceState(data: unknown, unused: string, url?: string): void;
   go(delta: number): void;
@@ -150,6 +152,8 @@ export function screenFor(route: string): Component | undefined {
 // ---- browser history ----
 
 let host: HistoryHost | null = null;
+/** Screens at the bottom of the stack that have no browser entry of their own (opened before the history was installed). */
+let unbacked = 0;
 let expectedPops = 0;
 let afterPop: (() => void) | null = null;
 
@@ -158,12 +162,22 @@ function hashFor(entry: StackEntry | undefined): string | undefined {
   return `#${buildUrl(entry.route, entry.query)}`;
 }
 
+/** How many browser entries the stack stands on: one per screen, the unbacked ones left out. */
+function stackDepth(): number {
+  return Math.max(1, pageStack.length - unbacked);
+}
+
 function recordPush(): void {
-  host?.history.pushState({ kitDepth: pageStack.length } satisfies HistoryState, '', hashFor(pageStack[pageStack.length - 1]));
+  host?.history.pushState({ kitDepth: stackDepth() } satisfies HistoryState, '', hashFor(pageStack[pageStack.length - 1]));
 }
 
 function recordReplace(): void {
-  host?.history.replaceState({ kitDepth: pageStack.length } satisfies HistoryState, '', hashFor(pageStack[pageStack.length - 1]));
+  host?.history.replaceState({ kitDepth: stackDepth() } satisfies HistoryState, '', hashFor(pageStack[pageStack.length - 1]));
+}
+
+/** After screens were dropped: unbacked screens that came to the top now stand on the browser's first entry. */
+function afterShrink(): void {
+  unbacked = Math.min(unbacked, Math.max(0, pageStack.length - 1));
 }
 
 /**
@@ -212,12 +226,13 @@ function onPopState(event: PopStateEvent): void {
     return;
   }
   const depth = depthOf(event.state);
-  if (depth < pageStack.length) {
+  if (depth < stackDepth()) {
     // the browser's back button: drop the screens above that depth
-    pageStack.splice(depth);
-  } else if (depth > pageStack.length) {
+    pageStack.splice(depth + unbacked);
+    afterShrink();
+  } else if (depth > stackDepth()) {
     // a forward step cannot bring an unloaded screen back; return to where the stack is
-    void recordBack(depth - pageStack.length);
+    void recordBack(depth - stackDepth());
   }
 }
 
@@ -227,6 +242,9 @@ export function installHistory(target: HistoryHost = window as unknown as Histor
   host = target;
   expectedPops = 0;
   afterPop = null;
+  // the screens already open share the entry the browser is on
+  unbacked = Math.max(0, pageStack.length - 1);
+  if ('scrollRestoration' in target.history) target.history.scrollRestoration = 'manual';
   target.addEventListener('popstate', onPopState);
   if (pageStack.length) recordReplace();
   return () => {
@@ -281,8 +299,9 @@ export function reLaunch(options: NavigateOptions): Promise<void> {
   return enqueue(async () => {
     const { route, query } = parseUrl(options.url, top()?.route);
     await resolveScreen('reLaunch', route);
-    const dropped = Math.max(0, pageStack.length - 1);
+    const dropped = stackDepth() - 1;
     pageStack.splice(0);
+    unbacked = 0;
     await nextTick();
     pageStack.push(makeEntry(route, query));
     await recordBack(dropped, recordReplace);
@@ -295,8 +314,10 @@ export function navigateBack(options: { delta?: number } = {}): Promise<void> {
     const delta = Math.max(1, Math.floor(options.delta ?? 1));
     const steps = Math.min(delta, pageStack.length - 1);
     if (steps <= 0) return;
+    const before = stackDepth();
     pageStack.splice(pageStack.length - steps);
-    await recordBack(steps);
+    afterShrink();
+    await recordBack(before - stackDepth());
   });
 }
 
@@ -312,6 +333,7 @@ export function resetNavigation(): void {
   config = null;
   host?.removeEventListener('popstate', onPopState);
   host = null;
+  unbacked = 0;
   expectedPops = 0;
   afterPop = null;
   chain = Promise.resolve();

@@ -23,7 +23,12 @@ export interface SecureStoreOptions {
   indexedDB?: IDBFactory;
   subtle?: SubtleCrypto;
   random?: (bytes: Uint8Array) => Uint8Array;
+  /** how long opening the database may take before the call fails, in ms */
+  openTimeoutMs?: number;
 }
+
+/** Some browsers leave an IndexedDB open unanswered (private windows, a stuck profile); a call must not wait for ever. */
+const OPEN_TIMEOUT_MS = 5000;
 
 function settle<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -68,7 +73,25 @@ export function createSecureStore(options: SecureStoreOptions = {}): SecureStore
         if (!d.objectStoreNames.contains(KEYS)) d.createObjectStore(KEYS);
         if (!d.objectStoreNames.contains(SECRETS)) d.createObjectStore(SECRETS);
       };
-      db = settle(request);
+      const limitMs = options.openTimeoutMs ?? OPEN_TIMEOUT_MS;
+      db = new Promise<IDBDatabase>((resolve, reject) => {
+        let late = false;
+        const guard = setTimeout(() => {
+          late = true;
+          reject(new Error(`IndexedDB did not open within ${limitMs} ms`));
+        }, limitMs);
+        settle(request).then(
+          (opened) => {
+            clearTimeout(guard);
+            if (late) opened.close(); // the caller has given up; the next call opens anew
+            else resolve(opened);
+          },
+          (failure) => {
+            clearTimeout(guard);
+            reject(failure);
+          },
+        );
+      });
       db.catch(() => (db = null)); // a failed open is tried again at the next call
     }
     return db;
@@ -85,6 +108,20 @@ export function createSecureStore(options: SecureStoreOptions = {}): SecureStore
     await done(tx);
   }
 
+  /** Writes `value` unless the store already holds one under `id`, in one transaction; gives the value kept. */
+  async function keepFirst<T>(store: string, id: string, value: T): Promise<T> {
+    const tx = (await open()).transaction(store, 'readwrite');
+    const objects = tx.objectStore(store);
+    const present = objects.get(id);
+    let kept = value;
+    present.onsuccess = () => {
+      if (present.result !== undefined) kept = present.result as T;
+      else objects.put(value, id);
+    };
+    await done(tx);
+    return kept;
+  }
+
   async function erase(store: string, id: string): Promise<void> {
     const tx = (await open()).transaction(store, 'readwrite');
     tx.objectStore(store).delete(id);
@@ -97,8 +134,8 @@ export function createSecureStore(options: SecureStoreOptions = {}): SecureStore
         const stored = await read<CryptoKey>(KEYS, KEY_ID);
         if (stored) return stored;
         const made = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        await write(KEYS, KEY_ID, made);
-        return made;
+        // another tab, or another store on this database, may have made its key meanwhile: the first one stays
+        return keepFirst(KEYS, KEY_ID, made);
       })();
       key.catch(() => (key = null));
     }

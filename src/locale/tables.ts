@@ -22,6 +22,7 @@ import newTips from './messages/newTips';
 import newUpdate from './messages/newUpdate';
 import historyAlarm from './messages/historyAlarm';
 import appNotice from './messages/appNotice';
+import velNor from './messages/velNor';
 
 export const namespaces = {
   app,
@@ -47,6 +48,7 @@ export const namespaces = {
   newUpdate,
   historyAlarm,
   appNotice,
+  velNor,
 } as const;
 
 export type Locale = 'zh-CN' | 'en-US';

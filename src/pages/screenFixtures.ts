@@ -53,3 +53,17 @@ export function freshCloudScreen(cloud: RunningCloud): { pinia: Pinia; feedback:
   localStorage.clear();
   return { pinia, feedback };
 }
+
+/** Signs in to the stand-in cloud as a user would and returns the token. */
+export async function cloudToken(cloud: RunningCloud, account = 'demo', password = 'demo1234'): Promise<string> {
+  const captcha = await (await fetch(`${cloud.url}api/v1/login/captchaInfo`)).json();
+  const key = String(captcha.data.key);
+  const reply = await (
+    await fetch(`${cloud.url}api/v1/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: account, password, captcha: cloud.captchaFor(key), key }),
+    })
+  ).json();
+  return String(reply.data.token);
+}

@@ -117,23 +117,48 @@ describe('the cloud channel against a loopback server', () => {
     expect(server.connections[1].messages[0]).toBe('{"T":110,"user_id":42,"txnNo":1700000001000}');
   });
 
-  it('reconnects once, 1 s later, after an error followed by a close', async () => {
+  it('forwards the connector\'s error, so an error followed by a close reconnects once, after the error\'s 5 s', async () => {
     server.state.refuse = 1;
     channel.onShow();
     await until(() => server.state.attempts === 1, 'the refused attempt');
     await quiet();
 
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(4999);
     await quiet();
     expect(server.state.attempts).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => channel.connected, 'the reconnect');
 
-    // the error's own 5 s retry was replaced, so no second socket turns up
     await vi.advanceTimersByTimeAsync(6000);
     await quiet();
     expect(server.state.attempts).toBe(2);
     expect(open()).toHaveLength(1);
+  });
+
+  it('forwards text messages of the open socket to the one message handler', async () => {
+    const received: string[] = [];
+    channel.setMessageHandler((t) => received.push(t));
+    channel.onShow();
+    await until(() => channel.connected && server.connections.length === 1, 'the open');
+    server.connections[0].ws.send('{"Type":2001,"Ack":0}');
+    await until(() => received.length === 1, 'the message');
+    expect(received).toEqual(['{"Type":2001,"Ack":0}']);
+  });
+
+  it('closes at sign-out, and the close handler opens a new connection 1 s later', async () => {
+    userId = 42;
+    channel.onShow();
+    await until(() => channel.connected, 'the open');
+    channel.close();
+    channel.stopHeartbeat();
+    await until(() => server.connections[0].closed && !channel.connected, 'the close');
+    expect(channel.alive).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(999);
+    await quiet();
+    expect(server.connections).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => channel.connected && server.connections.length === 2, 'the reopen');
   });
 
   it('leaves a live socket and its heartbeat alone on show', async () => {
@@ -177,16 +202,19 @@ describe('the cloud channel against a loopback server', () => {
 
 /** A socket whose events the test fires itself. */
 function scriptedConnector() {
-  const made: { fire: Record<'open' | 'error' | 'close', () => void>; sent: string[] }[] = [];
+  const made: { fire: Record<'open' | 'error' | 'close', () => void> & { message: (t: string) => void }; sent: string[] }[] = [];
   const connect = (): ChannelSocket => {
     const handlers: Record<string, (...a: unknown[]) => void> = {};
-    const entry = { fire: { open: () => handlers.open?.(), error: () => handlers.error?.(), close: () => handlers.close?.() }, sent: [] as string[] };
+    const entry = {
+      fire: { open: () => handlers.open?.(), error: () => handlers.error?.(), close: () => handlers.close?.(), message: (t: string) => handlers.message?.(t) },
+      sent: [] as string[],
+    };
     made.push(entry);
     return {
       onOpen: (h) => void (handlers.open = h),
       onError: (h) => void (handlers.error = h),
       onClose: (h) => void (handlers.close = h),
-      onMessage: () => undefined,
+      onMessage: (h) => void (handlers.message = h as (...a: unknown[]) => void),
       send: (t) => void entry.sent.push(t),
       close: () => undefined,
     };
@@ -194,20 +222,74 @@ function scriptedConnector() {
   return { made, connect };
 }
 
+const heartbeats = (sent: string[]) => sent.filter((t) => t.startsWith('{"T":80,')).length;
+
 describe('the cloud channel retry delays', () => {
   it.each([
-    ['an error without a close', 'error', 5000],
-    ['a close', 'close', 1000],
-  ] as const)('connects again %s after its delay', (_label, event, delay) => {
+    ['an error without a close', ['error'], 5000],
+    ['a close', ['close'], 1000],
+    ['an error followed by a close', ['error', 'close'], 5000],
+    ['a close followed by an error', ['close', 'error'], 1000],
+  ] as const)('connects again after %s once its delay is over', (_label, events, delay) => {
     const script = scriptedConnector();
     const c = createCloudChannel({ url: () => url, connect: script.connect, currentUserId: () => '', log: () => undefined });
     c.onShow();
     script.made[0].fire.open();
-    script.made[0].fire[event]();
+    for (const event of events) script.made[0].fire[event]();
     vi.advanceTimersByTime(delay - 1);
     expect(script.made).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(script.made).toHaveLength(2);
+    vi.advanceTimersByTime(10_000);
+    expect(script.made).toHaveLength(2);
+  });
+
+  it('does not let the previous connection\'s liveness timer mark a reopened socket dead', () => {
+    const script = scriptedConnector();
+    const c = createCloudChannel({ url: () => url, connect: script.connect, currentUserId: () => '', log: () => undefined });
+    c.onShow();
+    script.made[0].fire.open();
+    vi.advanceTimersByTime(10_000); // a heartbeat: its liveness timer would end at 21 s
+    script.made[0].fire.close();
+    vi.advanceTimersByTime(1000);
+    script.made[1].fire.open();
+    vi.advanceTimersByTime(9000); // 20 s: the new socket has not beaten yet
+    expect(c.alive).toBe(true);
+    vi.advanceTimersByTime(1500); // past the old timer's 21 s
+    expect(c.alive).toBe(true);
+    c.onShow(); // alive, so no third socket
+    expect(script.made).toHaveLength(2);
+  });
+
+  it('ignores every late event of a replaced socket: no reconnect, no second heartbeat, no message', () => {
+    const script = scriptedConnector();
+    const received: string[] = [];
+    const c = createCloudChannel({ url: () => url, connect: script.connect, currentUserId: () => '', log: () => undefined });
+    c.setMessageHandler((t) => received.push(t));
+    c.onShow();
+    const [first] = script.made;
+    first.fire.open();
+    vi.advanceTimersByTime(10_000);
+    c.stopHeartbeat();
+    vi.advanceTimersByTime(11_000);
+    expect(c.alive).toBe(false);
+    c.onShow(); // replaces the socket that no longer counts as alive
+    const second = script.made[1];
+
+    first.fire.open();
+    first.fire.message('{"Type":2001,"Ack":0}');
+    expect(c.connected).toBe(false);
+    second.fire.open();
+    first.fire.error();
+    first.fire.close();
+    vi.advanceTimersByTime(10_000);
+
+    expect(script.made).toHaveLength(2);
+    // the first socket beat once before it was replaced, and never again
+    expect(heartbeats(first.sent)).toBe(1);
+    expect(heartbeats(second.sent)).toBe(1);
+    expect(received).toEqual([]);
+    expect([c.connected, c.alive]).toEqual([true, true]);
   });
 
   it('retries a connect that fails at once every 1000 ms', () => {

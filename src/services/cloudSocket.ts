@@ -1,6 +1,7 @@
 // The shell's cloud WebSocket channel: opened on show, closed on hide, a heartbeat every 10 s while
-// open, an 11 s liveness timer, and reconnects after 1 s (failed connect, close) or 5 s (error).
-// One socket at a time: connecting again drops the previous socket, and at most one reconnect is pending.
+// open, an 11 s liveness timer, and reconnects after 1 s (failed connect, close) or 5 s (error; a close
+// that follows an error keeps the error's 5 s). One socket at a time: connecting again drops the
+// previous socket, and at most one reconnect is pending.
 import { connectSocket } from '@/kit/socket';
 import { cloudAddresses } from '@/api/cloudAddress';
 import { useBluetoothStore } from '@/store/module/bluetooth';
@@ -81,6 +82,8 @@ export function createCloudChannel(options: CloudChannelOptions): CloudChannel {
   let heartbeat: ReturnType<typeof setInterval> | null = null; // setTime
   let liveness: ReturnType<typeof setTimeout> | null = null; // cotsetTime
   let reconnect: ReturnType<typeof setTimeout> | null = null; // closeFlag
+  // the pending reconnect is the one an error asked for
+  let reconnectAfterError = false;
   let messageHandler: ((text: string) => void) | null = null;
 
   function stopHeartbeat() {
@@ -96,12 +99,14 @@ export function createCloudChannel(options: CloudChannelOptions): CloudChannel {
   function cancelReconnect() {
     if (reconnect !== null) clearTimeout(reconnect);
     reconnect = null;
+    reconnectAfterError = false;
   }
 
   function scheduleReconnect(delay: number) {
     cancelReconnect();
     reconnect = setTimeout(() => {
       reconnect = null;
+      reconnectAfterError = false;
       connect();
     }, delay);
   }
@@ -172,6 +177,7 @@ export function createCloudChannel(options: CloudChannelOptions): CloudChannel {
       if (!current()) return;
       log('error');
       scheduleReconnect(RECONNECT_AFTER_ERROR_MS);
+      reconnectAfterError = true;
     });
     next.onClose(() => {
       if (!current()) return;
@@ -180,7 +186,8 @@ export function createCloudChannel(options: CloudChannelOptions): CloudChannel {
       alive = false;
       stopHeartbeat();
       cancelLiveness();
-      scheduleReconnect(RECONNECT_AFTER_CLOSE_MS);
+      // a server that errs and closes is retried after the error's delay, not hammered every second
+      if (!reconnectAfterError) scheduleReconnect(RECONNECT_AFTER_CLOSE_MS);
     });
     next.onMessage((text) => {
       if (current()) messageHandler?.(text);

@@ -168,13 +168,19 @@ const rune = (x, y, s, w) =>
     w,
   );
 
-// logo: green tile with a battery and a bolt
-save('tabbar/tabbar2-select.png', 128, 128, [
-  [roundRect(0, 0, 128, 128, 30), vertical(hex('#1fdc4a'), hex('#00b526'), 0, 128)],
-  [frame(22, 38, 76, 52, 12, 8), white],
-  [roundRect(100, 54, 10, 20, 4), white],
-  [polygon([[66, 44], [44, 68], [58, 68], [52, 86], [76, 60], [62, 60]]), white],
-]);
+// logo: green tile with a battery and a bolt, drawn on a tile of size s (the favicon is the logo)
+const logo = (s) => {
+  const k = s / 128;
+  const at = (points) => points.map(([x, y]) => [x * k, y * k]);
+  return [
+    [roundRect(0, 0, s, s, 30 * k), vertical(hex('#1fdc4a'), hex('#00b526'), 0, s)],
+    [frame(22 * k, 38 * k, 76 * k, 52 * k, 12 * k, 8 * k), white],
+    [roundRect(100 * k, 54 * k, 10 * k, 20 * k, 4 * k), white],
+    [polygon(at([[66, 44], [44, 68], [58, 68], [52, 86], [76, 60], [62, 60]])), white],
+  ];
+};
+save('tabbar/tabbar2-select.png', 128, 128, logo(128));
+save('favicon.png', 64, 64, logo(64));
 
 // pack picture of the entry screen
 const packBars = [0, 1, 2, 3, 4].map((i) => [roundRect(92 + i * 34, 112, 26, 56, 6), i < 4 ? hex(['#fbbb01', '#c3bf0a', '#72c517', '#08cd29'][i]) : hex('#4a5563')]);
@@ -504,4 +510,33 @@ save('diagnosticsRes.png', 88, 88, [
   [roundRect(0, 0, 88, 88, 22), hex('#f05a4a', 0.14)],
   [arc(44, 46, 22, 6, -Math.PI * 0.3, Math.PI * 1.3), red],
   [segment(44, 16, 44, 42, 6), red],
+]);
+
+// cloud firmware upgrade: the firmware card, the upgrade box and its download button
+save('updateFirmware.png', 128, 128, [
+  [roundRect(0, 0, 128, 128, 30), hex('#2f7cf6', 0.12)],
+  [roundRect(34, 34, 60, 60, 10), vertical(hex('#3d8bff'), hex('#1f66e0'), 34, 94)],
+  ...[0, 1, 2, 3].flatMap((i) => [
+    [roundRect(42 + i * 13, 22, 6, 12, 2), blue],
+    [roundRect(42 + i * 13, 94, 6, 12, 2), blue],
+    [roundRect(22, 42 + i * 13, 12, 6, 2), blue],
+    [roundRect(94, 42 + i * 13, 12, 6, 2), blue],
+  ]),
+  [segment(64, 50, 64, 78, 6), white],
+  [path([[53, 60], [64, 49], [75, 60]], 6), white],
+]);
+save('updateSetting.png', 96, 96, [
+  [roundRect(0, 0, 96, 96, 24), hex('#00cd2a', 0.14)],
+  [frame(22, 26, 52, 44, 8, 5), green],
+  [segment(34, 40, 62, 40, 5), green],
+  [segment(34, 54, 52, 54, 5), green],
+  [circle(70, 68, 13), white],
+  [ring(70, 68, 9, 4), green],
+  [path([[66, 68], [69, 71], [75, 65]], 3), green],
+]);
+save('updateDown.png', 96, 96, [
+  [circle(48, 48, 46), vertical(hex('#1fdc4a'), hex('#00b526'), 0, 96)],
+  [segment(48, 24, 48, 60, 7), white],
+  [path([[33, 46], [48, 61], [63, 46]], 7), white],
+  [segment(30, 72, 66, 72, 7), white],
 ]);

@@ -53,4 +53,10 @@ export const glyphs: Record<string, Glyph> = {
   'icon-check': { stroke: ['M5 12.5l4.5 4.5L19 7.5'] },
   'icon-shanchu': { stroke: ['M4 7h16', 'M9.5 7V4.5h5V7', 'M6.5 7l1 13h9l1-13', 'M10 11v5.5', 'M14 11v5.5'] },
   'icon-clock': { stroke: ['M21 12a9 9 0 1 1-18 0 9 9 0 0 1 18 0z', 'M12 7v5l3.5 2'] },
+  // alarms: a filled warning sign, and its hollow form for the most severe level
+  'icon-gaojing': { stroke: [], fill: ['M12 2.8 22.3 20.5H1.7zM11 9v6h2V9zM11 16.5v2h2v-2z'] },
+  'icon-gaojingkongxin': { stroke: ['M12 3.5 21.5 20H2.5z', 'M12 9.5v4.5'], fill: ['M13.2 17a1.2 1.2 0 1 1-2.4 0 1.2 1.2 0 0 1 2.4 0z'] },
+  'icon-yanzhengma': { stroke: ['M12 2.8 19.5 5.5v6c0 4.6-3.2 8.2-7.5 9.7-4.3-1.5-7.5-5.1-7.5-9.7v-6z', 'M8.5 12l2.5 2.5 4.5-5'] },
+  'icon-suo': { stroke: ['M6 10.5h12a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-8.5a1 1 0 0 1 1-1z', 'M8 10.5V7.5a4 4 0 0 1 8 0v3', 'M12 14.5v3'] },
+  'icon-sousuo': { stroke: ['M17 10.5a6.5 6.5 0 1 1-13 0 6.5 6.5 0 0 1 13 0z', 'M15.2 15.2 20.5 20.5'] },
 };

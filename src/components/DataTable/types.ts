@@ -11,3 +11,5 @@ export interface TableColumn {
   /** turns the field's value into the cell's text; without one the value shows as it is */
   format?: (value: unknown) => string;
 }
+
+export type DataTableColumn = TableColumn;

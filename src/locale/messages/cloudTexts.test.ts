@@ -4,6 +4,7 @@ import quenby from './quenby';
 import newLogin from './newLogin';
 import newTips from './newTips';
 import newUpdate from './newUpdate';
+import velNor from './velNor';
 
 const keys = (table: Record<string, string>) => Object.keys(table);
 
@@ -14,6 +15,7 @@ describe('the cloud and account texts', () => {
     ['newLogin', newLogin, 6, 6],
     ['newTips', newTips, 32, 31],
     ['newUpdate', newUpdate, 12, 12],
+    ['velNor', velNor, 3, 3],
   ] as const)('%s holds its keys in both tables, every text filled in', (_ns, texts, zh, en) => {
     expect(keys(texts['zh-CN'])).toHaveLength(zh);
     expect(keys(texts['en-US'])).toHaveLength(en);

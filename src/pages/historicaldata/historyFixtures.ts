@@ -35,6 +35,14 @@ export async function linkPack(pack: SimulatedPack, deviceType: number, mtu: num
   const feedback = createRecordingFeedback();
   setFeedbackBackend(feedback);
   const central = createSimulatedCentral({ packs: [pack] });
+  // the central's own log keeps only its latest writes; a long read needs every request counted
+  const historyWrites: string[] = [];
+  const write = central.write.bind(central);
+  central.write = (deviceId, serviceId, characteristicId, value, options) => {
+    const hex = Buffer.from(value).toString('hex').toUpperCase();
+    if (hex.startsWith('7B71')) historyWrites.push(hex);
+    return write(deviceId, serviceId, characteristicId, value, options);
+  };
   setCentral(central);
   const settle = async <T>(step: Promise<T>) => {
     await vi.advanceTimersByTimeAsync(0);
@@ -53,7 +61,7 @@ export async function linkPack(pack: SimulatedPack, deviceType: number, mtu: num
     feedback,
     store,
     paired,
-    historyRequests: () => central.writes.map((w) => w.hex).filter((hex) => hex.startsWith('7B71')),
+    historyRequests: () => [...historyWrites],
     toasts: () => feedback.toasts.map((t) => t.title),
   };
 }

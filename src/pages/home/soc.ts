@@ -2,9 +2,6 @@
 
 export const socGradient = ['#fbbb01', '#e6bd05', '#dbbe06', '#c3bf0a', '#abc10e', '#9fc210', '#9cc210', '#72c517', '#41c91f', '#08cd29'] as const;
 
-/** Grey of the bar's remainder. */
-export const socRemainder = '#e8ebef';
-
 const bandWords = [
   '',
   'message.newHome.socStatusVeryLow',

@@ -134,17 +134,41 @@ describe('the sign-in screen', () => {
     expect(cloud.state.requests.length).toBe(before);
   });
 
-  it('only logs a failed transport, and never the password', async () => {
+  const ourFailure = 'Sign-in failed: no usable answer from the cloud. Check the connection and try again';
+
+  it.each([
+    ['an HTTP error', (c: RunningCloud) => void (c.switches.status['user/login'] = 502)],
+    ['a 200 reply that is not JSON', (c: RunningCloud) => void (c.switches.notJson['user/login'] = true)],
+    // a time-out fails the call the same way (the request helper's tests show it)
+    ['a dropped connection', (c: RunningCloud) => void (c.switches.drop['user/login'] = true)],
+    ['a refusal without a message', (c: RunningCloud) => void (c.switches.refuse['user/login'] = { code: 40000, message: '' })],
+  ])('shows one failure toast of its own after %s, and logs no password', async (_label, provoke) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const wrapper = await openScreen();
-    cloud.switches.drop['user/login'] = true;
-    await wrapper.find('[data-field="account"]').setValue('demo');
-    await wrapper.find('[data-field="password"]').setValue('pw-never-logged');
-    await wrapper.find('[data-action="sign-in"]').trigger('click');
-    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
-    await flushPromises();
-    expect(feedback.toasts).toEqual([]);
+    provoke(cloud);
+    await signIn(wrapper, { account: 'demo', password: 'pw-never-logged' });
+    expect(feedback.toasts).toEqual([{ title: ourFailure, icon: 'none', duration: 1500 }]);
+    expect(useBluetoothStore().getToken).toBe('');
+    expect(nav.calls).toEqual([]);
     expect(JSON.stringify(warn.mock.calls)).not.toContain('pw-never-logged');
+  });
+
+  it('ignores a second tap while the sign-in is on its way', async () => {
+    const wrapper = await openScreen();
+    cloud.switches.delay['user/login'] = 150;
+    await wrapper.find('[data-field="account"]').setValue('demo');
+    await wrapper.find('[data-field="password"]').setValue('demo1234');
+    await wrapper.find('[data-field="captcha"]').setValue('K7P2');
+    await wrapper.find('[data-action="sign-in"]').trigger('click');
+    await wrapper.find('[data-action="sign-in"]').trigger('click');
+    await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(cloud.state.requests.filter((r) => r.path === 'user/login')).toHaveLength(1);
+    expect(socket.logins).toEqual([42]);
+    // once the answer is in, the button takes taps again
+    await wrapper.find('[data-action="sign-in"]').trigger('click');
+    await vi.waitFor(() => expect(feedback.toasts).toHaveLength(1));
+    expect(cloud.state.requests.filter((r) => r.path === 'user/login')).toHaveLength(2);
   });
 });
 

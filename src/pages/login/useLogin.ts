@@ -1,25 +1,24 @@
 // The sign-in screen's fields and operations: captcha, account sign-in, the stored sign-in record,
 // the socket binding after sign-in, and the e-mail-code sign-in that no control starts.
-import { computed, onMounted, onUnmounted, ref } from 'vue';
-import { $apiconfig, callOptions, isApiReply, logCloudFailure, openHeader, SUCCESS_CODE, type ApiReply } from '@/api';
+import { computed, onMounted, ref } from 'vue';
+import { $apiconfig, callOptions, isApiReply, logCloudFailure, openHeader, refusalText, SUCCESS_CODE, type ApiReply } from '@/api';
 import { readSignInRecord, removeSignInRecord, writeSignInRecord } from '@/api/account';
 import { cloudChannel } from '@/services/cloudSocket';
 import { showToast } from '@/kit/feedback';
 import { navigateTo, reLaunch } from '@/kit/navigation';
 import { text } from '@/locale';
 import { useBluetoothStore } from '@/store/module/bluetooth';
-import type { UserRecord } from '@/store/module/fields';
+import { commitSignIn, type SignInData } from '@/services/signIn';
+import { requestMailedCode, useCodeCountdown } from './mailedCode';
 
-export const APP_NAME = 'Nimra BMS';
-export const CODE_COUNTDOWN_S = 30;
-
-interface SignInData {
-  user?: { id?: unknown; username?: string; type?: unknown };
-  token?: string;
-  expires_in?: number | string;
-}
+export { APP_NAME, CODE_COUNTDOWN_S } from './mailedCode';
 
 const toast = (title: string) => showToast({ title, icon: 'none' });
+
+/** The server's own text of a refused sign-in, or ours when the cloud gave none (HTTP error, unreadable reply). */
+export function signInFailureText(reply: unknown): string {
+  return refusalText(reply, () => text('message.appNotice.signInFailed'));
+}
 
 /** Where a successful sign-in leads: the profile tab or home with a pack, else the connect screen. */
 export function afterSignInUrl(paired: { deviceId?: unknown }, from: string): string {
@@ -45,9 +44,7 @@ export function useLogin(query: Record<string, string> = {}) {
   // sign-in by e-mail code
   const email = ref('');
   const emailCode = ref('');
-  const loading = ref(false);
-  const registerNum = ref(CODE_COUNTDOWN_S);
-  let countdown: ReturnType<typeof setInterval> | null = null;
+  const { loading, registerNum, start: startCountdown } = useCodeCountdown();
 
   async function captchImg() {
     try {
@@ -63,31 +60,40 @@ export function useLogin(query: Record<string, string> = {}) {
     }
   }
 
-  function commitSignIn(data: SignInData) {
-    store.setUserInfo((data.user ?? {}) as unknown as UserRecord);
-    store.setToken(typeof data.token === 'string' ? data.token : '');
-    store.setTokenExpiresIn(data.expires_in ?? '');
-  }
+  // a second tap while a sign-in is on its way is ignored
+  let signingIn = false;
 
   async function bindLogin() {
+    if (signingIn) return;
+    signingIn = true;
+    try {
+      await signInOnce();
+    } finally {
+      signingIn = false;
+    }
+  }
+
+  async function signInOnce() {
     let reply;
     try {
       reply = await $apiconfig.getloginFun(
         callOptions(openHeader(), { username: account.value, password: password.value, captcha: captchaKey.value, key: captchaCKey.value }),
       );
     } catch (e) {
+      // a dropped connection or a time-out: the user learns that the sign-in did not go through
       logCloudFailure('sign-in', e);
+      toast(signInFailureText(null));
       return;
     }
     if (!isApiReply(reply) || reply.code !== SUCCESS_CODE) {
-      toast(isApiReply(reply) ? reply.message : '');
+      toast(signInFailureText(reply));
       return;
     }
     const data = (reply as ApiReply<SignInData>).data ?? {};
-    commitSignIn(data);
+    const signedIn = commitSignIn(store, data);
     if (RememberPsd.value) await writeSignInRecord({ account: account.value, password: password.value, RememberPsd: true });
     else await removeSignInRecord();
-    if (!store.getToken) {
+    if (!signedIn) {
       toast(text('message.quenby.loginFailed'));
       return;
     }
@@ -116,28 +122,9 @@ export function useLogin(query: Record<string, string> = {}) {
     RememberPsd.value = values.length > 0;
   }
 
-  function stopCountdown() {
-    if (countdown !== null) clearInterval(countdown);
-    countdown = null;
-  }
-
   async function getLoginCode() {
-    loading.value = true;
-    stopCountdown();
-    countdown = setInterval(() => {
-      registerNum.value -= 1;
-      if (registerNum.value <= 0) {
-        loading.value = false;
-        registerNum.value = CODE_COUNTDOWN_S;
-        stopCountdown();
-      }
-    }, 1000);
-    try {
-      const reply = await $apiconfig.getLoginEmail(callOptions(openHeader(), { email: email.value, appName: APP_NAME }));
-      if (!isApiReply(reply) || reply.code !== SUCCESS_CODE) toast(isApiReply(reply) ? reply.message : '');
-    } catch (e) {
-      logCloudFailure('e-mail code', e);
-    }
+    startCountdown();
+    await requestMailedCode((o) => $apiconfig.getLoginEmail(o), email.value, 'e-mail code');
   }
 
   async function emailLogin() {
@@ -146,12 +133,12 @@ export function useLogin(query: Record<string, string> = {}) {
       reply = await $apiconfig.setappEmailLogin(callOptions(openHeader(), { email: email.value, captcha: emailCode.value }));
     } catch (e) {
       logCloudFailure('e-mail sign-in', e);
+      toast(signInFailureText(null));
       return;
     }
     if (isApiReply(reply) && reply.code === SUCCESS_CODE) {
       const data = (reply as ApiReply<SignInData>).data ?? {};
-      commitSignIn(data);
-      if (!store.getToken) {
+      if (!commitSignIn(store, data)) {
         toast(text('message.quenby.loginFailed'));
         return;
       }
@@ -160,7 +147,7 @@ export function useLogin(query: Record<string, string> = {}) {
     } else if (isApiReply(reply) && reply.code === 50002) {
       toast(text('message.quenby.phoneNull'));
     } else {
-      toast(isApiReply(reply) ? reply.message : '');
+      toast(signInFailureText(reply));
     }
   }
 
@@ -178,7 +165,6 @@ export function useLogin(query: Record<string, string> = {}) {
     void captchImg();
     if (query.phone) email.value = query.phone;
   });
-  onUnmounted(stopCountdown);
 
   return {
     paired,

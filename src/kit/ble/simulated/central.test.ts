@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimulatedCentral, type SimulatedCentral, type SimulatedCentralOptions } from './central';
 import type { SimulatedPack } from './pack';
+import { LOG_LIMIT } from './log';
 import type { DeviceFoundReport, ValueChangeEvent } from '../central';
 
 const SERVICE = '0000ff00-0000-1000-8000-00805f9b34fb';
@@ -44,7 +45,7 @@ async function ready(options: Partial<SimulatedCentralOptions> = {}, replyLength
     .openAdapter()
     .then(() => central.connect('A'))
     .then(() => central.setNotify('A', SERVICE, NOTIFY, true));
-  await vi.advanceTimersByTimeAsync(10);
+  await vi.advanceTimersByTimeAsync(10 + 3 * (options.answerDelayMs ?? 0));
   await steps;
 }
 
@@ -134,16 +135,36 @@ describe('fault switches', () => {
     expect((await writeAndCollect()).flat()).toEqual(second);
   });
 
-  it('holds each reply back by the reply delay', async () => {
-    await ready({}, 10);
-    central.faults.replyDelayMs = 500;
-    const write = central.write('A', SERVICE, WRITE, new Uint8Array([1]).buffer);
-    await vi.advanceTimersByTimeAsync(499);
-    await write;
-    expect(values).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(values).toHaveLength(1);
-  });
+  it.each([
+    { answerDelayMs: 1, replyDelayMs: 20 },
+    { answerDelayMs: 5, replyDelayMs: 20 },
+    { answerDelayMs: 4, replyDelayMs: 0 },
+  ])(
+    'answers a write after $answerDelayMs ms and delivers its reply $replyDelayMs ms later, timed from the write, request after request',
+    async ({ answerDelayMs, replyDelayMs }) => {
+      await ready({ answerDelayMs }, 30);
+      central.faults.replyDelayMs = replyDelayMs;
+      const start = Date.now();
+      const seen: string[] = [];
+      const at = () => Date.now() - start;
+      let sent = 0;
+      const request = () => {
+        sent += 1;
+        void central.write('A', SERVICE, WRITE, new Uint8Array([sent]).buffer).then(() => seen.push(`answer ${at()}`));
+      };
+      // the last piece of each reply asks for the next one at once, as the app's request chains do
+      central.onValueChange((event) => {
+        seen.push(`piece ${at()}`);
+        if (event.value.byteLength < 20 && sent < 3) request();
+      });
+      request();
+      const due = answerDelayMs + replyDelayMs;
+      await vi.advanceTimersByTimeAsync(3 * due + 50);
+      expect(seen).toEqual(
+        [1, 2, 3].flatMap((k) => [`answer ${(k - 1) * due + answerDelayMs}`, `piece ${k * due}`, `piece ${k * due}`]),
+      );
+    },
+  );
 
   it('fails the next write with a system error, without passing it to the pack, then takes the one after', async () => {
     await ready({}, 10);
@@ -186,6 +207,16 @@ describe('fault switches', () => {
     const after = central.write('A', SERVICE, WRITE, new Uint8Array([1]).buffer).catch((e) => e);
     await vi.advanceTimersByTimeAsync(0);
     expect(await after).toMatchObject({ errCode: 10006 });
+  });
+
+  it('keeps only the most recent writes in its log, dropping the oldest first', async () => {
+    await ready({}, 1);
+    const total = LOG_LIMIT + 40;
+    for (let i = 0; i < total; i++) void central.write('A', SERVICE, WRITE, Uint8Array.of(i >> 8, i & 0xff).buffer);
+    await vi.advanceTimersByTimeAsync(10);
+    const code = (i: number) => (i >> 8).toString(16).padStart(2, '0').toUpperCase() + (i & 0xff).toString(16).padStart(2, '0').toUpperCase();
+    expect(central.writes).toHaveLength(LOG_LIMIT);
+    expect([central.writes[0].hex, central.writes[LOG_LIMIT - 1].hex]).toEqual([code(40), code(total - 1)]);
   });
 
   it('fails the adapter with 10001 while it is switched off', async () => {

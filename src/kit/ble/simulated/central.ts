@@ -1,6 +1,7 @@
 // A BLE central over simulated packs, asynchronous like a phone's: every answer, advertisement and
 // notification arrives on a later timer tick, so fake timers drive it in tests. It knows nothing of
 // frames: packs build them, the central only cuts them to the MTU and applies the fault switches.
+// A reply is timed from its write: it arrives answerDelayMs + replyDelayMs after the call, on one timer.
 
 import {
   BleErrorCode,
@@ -15,13 +16,14 @@ import {
   type WriteOptions,
 } from '../central';
 import type { SimulatedCharacteristic, SimulatedPack, SimulatedService } from './pack';
+import { appendBounded } from './log';
 
 /** ATT payload before any MTU is granted (default ATT MTU 23 less the 3-byte header). */
 export const defaultPayload = 20;
 
 /** Switches that tests and the demo flip at run time. Counts apply to the next replies or writes. */
 export interface SimulatedFaults {
-  /** extra delay before each reply is delivered, in ms */
+  /** the pack's reply latency: a reply arrives this long after the write's answer delay, in ms */
   replyDelayMs: number;
   /** how many of the next replies are lost (Infinity: all of them) */
   dropReplies: number;
@@ -63,7 +65,7 @@ export interface SimulatedCentral extends BleCentral {
   readonly packs: SimulatedPack[];
   /** fault switches; change them at any time */
   readonly faults: SimulatedFaults;
-  /** every write the central took, in order */
+  /** the writes the central took, in order: the most recent few hundred */
   readonly writes: SimulatedWrite[];
   readonly adapterOpen: boolean;
   readonly discovering: boolean;
@@ -129,6 +131,8 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
 
   const later = (ms: number, fn: () => void) => setTimeout(fn, ms);
 
+  const failure = (op: string, err: unknown) => (isBleError(err) ? { ...err, errMsg: `${op}:fail ${err.errMsg}` } : err);
+
   /** Settle on a later tick, as a phone's callbacks do. */
   function answer<T>(op: string, body: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -136,10 +140,28 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
         try {
           resolve(body());
         } catch (err) {
-          reject(isBleError(err) ? { ...err, errMsg: `${op}:fail ${err.errMsg}` } : err);
+          reject(failure(op, err));
         }
       });
     });
+  }
+
+  /**
+   * Runs `body` at the call and settles on a later tick with its outcome, so that what it schedules
+   * (a reply) is timed from the call. The answer's timer goes first: it settles before any reply due
+   * at the same time.
+   */
+  function answerAtCall<T>(op: string, body: () => T): Promise<T> {
+    let outcome: { value: T } | { error: unknown } = { error: undefined };
+    const settled = new Promise<T>((resolve, reject) => {
+      later(answerDelayMs, () => ('value' in outcome ? resolve(outcome.value) : reject(failure(op, outcome.error))));
+    });
+    try {
+      outcome = { value: body() };
+    } catch (error) {
+      outcome = { error };
+    }
+    return settled;
   }
 
   function requireAdapter() {
@@ -248,6 +270,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
     for (let c = 0; c < copies; c += 1) {
       for (let at = 0; at < bytes.length; at += payload) pieces.push(bytes.slice(at, at + payload));
     }
+    // called at the write: the reply is due after the write's answer delay and the pack's latency
     const delay = answerDelayMs + faults.replyDelayMs;
     for (const piece of pieces) {
       later(delay, () => {
@@ -369,7 +392,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
     write(deviceId, serviceId, characteristicId, value, writeOptions?: WriteOptions) {
       const bytes = new Uint8Array(value.slice(0));
       const withoutResponse = writeOptions?.withoutResponse ?? false;
-      return answer('writeBLECharacteristicValue', () => {
+      return answerAtCall('writeBLECharacteristicValue', () => {
         const { pack, link } = requireLink(deviceId);
         const { service, characteristic } = findCharacteristic(pack, serviceId, characteristicId);
         const allowed = withoutResponse ? characteristic.properties.writeNoResponse : characteristic.properties.write;
@@ -378,7 +401,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
           faults.failWrites -= 1;
           throw bleError(BleErrorCode.systemError, 'system error');
         }
-        writes.push({ deviceId, serviceId, characteristicId, hex: toHex(bytes), bytes, withoutResponse });
+        appendBounded(writes, { deviceId, serviceId, characteristicId, hex: toHex(bytes), bytes, withoutResponse });
         for (const reply of pack.onWrite(service.uuid, characteristic.uuid, bytes.slice())) {
           const target = replyCharacteristic(pack, service, reply.characteristicId);
           if (target) deliverReply(deviceId, link, target.service.uuid, target.characteristic.uuid, reply.bytes);
@@ -393,12 +416,12 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
     },
 
     read(deviceId, serviceId, characteristicId) {
-      return answer('readBLECharacteristicValue', () => {
+      return answerAtCall('readBLECharacteristicValue', () => {
         const { pack, link } = requireLink(deviceId);
         const { service, characteristic } = findCharacteristic(pack, serviceId, characteristicId);
         if (!characteristic.properties.read) throw bleError(BleErrorCode.propertyNotSupport, 'property not support');
         const value = pack.onRead?.(service.uuid, characteristic.uuid) ?? new Uint8Array(0);
-        later(0, () => {
+        later(answerDelayMs, () => {
           if (links.get(deviceId)?.generation !== link.generation) return;
           valueChange?.({
             deviceId,

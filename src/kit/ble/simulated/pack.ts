@@ -35,6 +35,6 @@ export interface SimulatedPack {
   onWrite(serviceId: string, characteristicId: string, bytes: Uint8Array): PackReply[];
   /** Advance the pack's values by a time step (values drift so screens visibly refresh). */
   tick?(ms: number): void;
-  /** Everything the pack received, in order, as upper-case hex text (tests read it). */
+  /** What the pack received, in order, as upper-case hex text: the most recent few hundred (tests read it). */
   readonly received: string[];
 }

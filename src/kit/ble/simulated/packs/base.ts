@@ -3,6 +3,7 @@
 
 import type { PackReply, SimulatedPack, SimulatedService } from '../pack';
 import { toHex } from './frames';
+import { appendBounded } from '../log';
 
 export const PACK_SERVICE = '0000ff00-0000-1000-8000-00805f9b34fb';
 export const PACK_NOTIFY = '0000ff01-0000-1000-8000-00805f9b34fb';
@@ -107,25 +108,71 @@ function settle(live: LiveValues): void {
   live.RSOC = Math.round((live.remainingCapacity / live.fullCapacity) * 100);
 }
 
+/** Internal resistance of a cell, in Ω: under a current I a cell reads I·R off its rest voltage. */
+const CELL_RESISTANCE = 0.0012;
+/** Temperature rise at a steady current, in °C per A², of the sensors and of the MOS. */
+const SENSOR_HEATING = 0.006;
+const MOS_HEATING = 0.012;
+/** How fast the temperatures follow the current, in ms. */
+const THERMAL_LAG_MS = 8000;
+
+/** What the reported values are made from, unrounded, so that small steps add up instead of rounding away. */
+interface DriftModel {
+  /** rest voltage of each cell, V */
+  rest: number[];
+  /** temperature of each sensor without the current's heat, °C */
+  ambient: number[];
+  mosAmbient: number;
+  /** heat of the current, as a share of the steady rise: 0 to I² */
+  heat: number;
+  /** remaining capacity, Ah */
+  charge: number;
+  /** the values last reported; a value set from outside (a test, a write) becomes the new starting point */
+  reported: Pick<LiveValues, 'cells' | 'temperatures' | 'moswd' | 'remainingCapacity'>;
+}
+
+const models = new WeakMap<LiveValues, DriftModel>();
+
+function modelOf(live: LiveValues): DriftModel {
+  let model = models.get(live);
+  if (!model) {
+    model = { rest: [], ambient: [], mosAmbient: 0, heat: 0, charge: 0, reported: { cells: [], temperatures: [], moswd: NaN, remainingCapacity: NaN } };
+    models.set(live, model);
+  }
+  const { reported } = model;
+  const current = live.electricCurrent;
+  if (live.cells !== reported.cells) model.rest = live.cells.map((cell) => cell - current * CELL_RESISTANCE);
+  if (live.temperatures !== reported.temperatures) model.ambient = live.temperatures.map((t) => t - SENSOR_HEATING * model!.heat);
+  if (live.moswd !== reported.moswd) model.mosAmbient = live.moswd - MOS_HEATING * model.heat;
+  if (live.remainingCapacity !== reported.remainingCapacity) model.charge = live.remainingCapacity;
+  return model;
+}
+
 /**
- * Advances the live values by `ms`: the current swings between charge and discharge over a
- * minute, cells and temperatures wander a little, the remaining capacity follows the current.
+ * Advances the live values by `ms`, so that every poll reads new values that agree with each other:
+ * the current swings between charge and discharge over a minute; each cell reads its rest voltage
+ * plus the current times its resistance, give or take 2 mV (a few mV between two polls); the
+ * temperatures follow the current's heat with a lag, give or take 0.1 °C; the pack voltage is the sum
+ * of the cells, and the remaining capacity and the state of charge follow the current.
  * `clock` is the pack's running time in ms, before this step.
  */
 export function drift(live: LiveValues, ms: number, clock: number, random: () => number): void {
   if (ms <= 0) return;
+  const model = modelOf(live);
+  const noise = (amplitude: number) => (random() - 0.5) * 2 * amplitude;
   const phase = Math.sin(((clock + ms) / 60_000) * 2 * Math.PI);
-  live.electricCurrent = round(phase * 18 + (random() - 0.5) * 0.6, 2);
+  live.electricCurrent = round(phase * 18 + noise(0.3), 2);
   if (live.electricCurrent === 0) live.electricCurrent = 0.01;
-  const step = Math.min(ms, 10_000) / 10_000;
-  const lean = live.electricCurrent > 0 ? 0.002 : -0.002;
-  live.cells = live.cells.map((cell) => round(clamp(cell + (lean + (random() - 0.5) * 0.004) * step, 3.2, 3.4), 3));
-  live.temperatures = live.temperatures.map((t) =>
-    round(clamp(t + (random() - 0.5) * 0.4 * step, 15, 40), 1),
-  );
-  live.moswd = round(clamp(live.moswd + (random() - 0.5) * 0.4 * step, 15, 45), 1);
-  live.remainingCapacity += (live.electricCurrent * ms) / 3_600_000;
+  const current = live.electricCurrent;
+
+  model.heat += (current * current - model.heat) * (1 - Math.exp(-ms / THERMAL_LAG_MS));
+  live.cells = model.rest.map((rest) => round(clamp(rest + current * CELL_RESISTANCE + noise(0.002), 3.2, 3.4), 3));
+  live.temperatures = model.ambient.map((t) => round(clamp(t + SENSOR_HEATING * model.heat + noise(0.1), 15, 40), 1));
+  live.moswd = round(clamp(model.mosAmbient + MOS_HEATING * model.heat + noise(0.1), 15, 45), 1);
+  model.charge = clamp(model.charge + (current * ms) / 3_600_000, 0, live.fullCapacity);
+  live.remainingCapacity = model.charge;
   settle(live);
+  model.reported = { cells: live.cells, temperatures: live.temperatures, moswd: live.moswd, remainingCapacity: live.remainingCapacity };
 }
 
 /** Charging, discharging, charge MOS on, discharge MOS on, as the current's sign says. */
@@ -166,7 +213,7 @@ export abstract class BasePack implements SimulatedPack {
   }
 
   onWrite(serviceId: string, characteristicId: string, bytes: Uint8Array): PackReply[] {
-    this.received.push(toHex(bytes));
+    appendBounded(this.received, toHex(bytes));
     if (serviceId.toLowerCase() !== PACK_SERVICE || characteristicId.toLowerCase() !== PACK_WRITE) return [];
     const frames = this.answer(Uint8Array.from(bytes));
     if (frames.length > 0) frames.push(...this.unsolicited.splice(0));

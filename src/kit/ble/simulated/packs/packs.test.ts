@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDefaultPacks } from '../index';
 import type { SimulatedPack } from '../pack';
+import { LOG_LIMIT } from '../log';
 import { B7Pack, DdPack, TpPack, UnrelatedDevice } from './index';
 
 const SERVICE = '0000FF00-0000-1000-8000-00805F9B34FB';
@@ -93,6 +94,14 @@ describe('the default devices', () => {
     expect(other.received).toEqual(['DDA50300FFFD77']);
   });
 
+  it("keeps only the most recent requests in each device's log", () => {
+    for (const device of createDefaultPacks()) {
+      for (let i = 0; i < LOG_LIMIT + 25; i++) device.onWrite(SERVICE, WRITE, Uint8Array.of(0x7b, 0xee, i & 0xff, 0x7d));
+      expect(device.received).toHaveLength(LOG_LIMIT);
+      expect([device.received[0], device.received.at(-1)]).toEqual(['7BEE197D', hexOf([0x7b, 0xee, (LOG_LIMIT + 24) & 0xff, 0x7d])]);
+    }
+  });
+
   it('gives every device its own id', () => {
     expect(new Set(packs.map((p) => p.deviceId)).size).toBe(5);
   });
@@ -136,23 +145,73 @@ describe('every pack', () => {
     expect([pack.name, pack.localName]).toEqual([name, name]);
   });
 
+  // the app's drift timer ticks every second; the cells dashboard polls every 2 s, home every 5 s
+  const polls = (pack: { tick(ms: number): void }, count: number, everyMs: number) =>
+    Array.from({ length: count }, () => {
+      for (let t = 0; t < everyMs; t += 1000) pack.tick(1000);
+      const s = (pack as unknown as { state: DdPack['state'] }).state;
+      return { ...s, cells: [...s.cells], temperatures: [...s.temperatures] };
+    });
+  const mV = (v: number) => Math.round(v * 1000);
+
   it.each([
     ['DD', () => new DdPack()],
-    ['7B', () => new B7Pack()],
+    ['7B type 1', () => new B7Pack({ deviceType: 1 })],
+    ['7B type 2', () => new B7Pack({ deviceType: 2 })],
     ['TP', () => new TpPack()],
-  ])('%s drifts within plausible bounds, charging and discharging by turns', (_, make) => {
+  ])('%s moves every value between two polls, by a few mV per cell, and keeps them in agreement', (_, make) => {
     const pack = make();
+    const seen = polls(pack, 60, 2000);
     const signs = new Set<number>();
-    for (let step = 0; step < 120; step++) {
-      pack.tick(1000);
-      const s = pack.state;
-      signs.add(Math.sign(s.electricCurrent));
-      expect(s.cells.every((c) => c >= 3.2 && c <= 3.4)).toBe(true);
-      expect(Math.abs(s.totalVoltage - s.cells.reduce((a, b) => a + b, 0))).toBeLessThanOrEqual(0.0051);
-      expect(s.remainingCapacity).toBeGreaterThanOrEqual(0);
-      expect(s.remainingCapacity).toBeLessThanOrEqual(s.fullCapacity);
+    let warmer = 0;
+    let packMoved = 0;
+    for (let k = 1; k < seen.length; k++) {
+      const [before, after] = [seen[k - 1], seen[k]];
+      const steps = after.cells.map((cell, i) => Math.abs(mV(cell) - mV(before.cells[i])));
+      expect(Math.max(...steps), `poll ${k}`).toBeGreaterThanOrEqual(1);
+      expect(Math.max(...steps), `poll ${k}`).toBeLessThanOrEqual(15);
+      expect(after.electricCurrent).not.toBe(before.electricCurrent);
+      if (after.totalVoltage !== before.totalVoltage) packMoved += 1;
+      if (after.temperatures.some((t, i) => t !== before.temperatures[i])) warmer += 1;
+      signs.add(Math.sign(after.electricCurrent));
+      expect(Math.abs(after.totalVoltage - after.cells.reduce((a, b) => a + b, 0))).toBeLessThanOrEqual(0.0051);
+      expect(after.cells.every((c) => c >= 3.2 && c <= 3.4)).toBe(true);
+      expect(after.RSOC).toBe(Math.round((after.remainingCapacity / after.fullCapacity) * 100));
     }
+    expect(warmer).toBeGreaterThanOrEqual(50);
+    expect(packMoved).toBeGreaterThanOrEqual(50);
     expect(signs).toEqual(new Set([1, -1]));
+  });
+
+  it.each([
+    ['DD', () => new DdPack()],
+    ['7B type 2', () => new B7Pack({ deviceType: 2 })],
+    ['TP', () => new TpPack()],
+  ])('%s fills and drains its remaining capacity with the current, poll after poll', (_, make) => {
+    const seen = polls(make(), 24, 5000);
+    let moved = 0;
+    for (let k = 1; k < seen.length; k++) {
+      const change = seen[k].remainingCapacity - seen[k - 1].remainingCapacity;
+      if (change !== 0) moved += 1;
+      // a current that kept its sign over the poll gives the capacity's direction
+      if (Math.sign(seen[k].electricCurrent) === Math.sign(seen[k - 1].electricCurrent) && change !== 0) {
+        expect(Math.sign(change), `poll ${k}`).toBe(Math.sign(seen[k].electricCurrent));
+      }
+      expect(seen[k].remainingCapacity).toBeGreaterThanOrEqual(0);
+      expect(seen[k].remainingCapacity).toBeLessThanOrEqual(seen[k].fullCapacity);
+    }
+    expect(moved).toBeGreaterThanOrEqual(15);
+  });
+
+  it('drifts on from values set from outside instead of snapping back', () => {
+    const pack = new TpPack({ sensorCount: 2 });
+    pack.tick(1000);
+    pack.state.temperatures = [18, 35];
+    pack.state.remainingCapacity = 10;
+    pack.tick(1000);
+    expect(Math.abs(pack.state.temperatures[0] - 18)).toBeLessThan(0.5);
+    expect(Math.abs(pack.state.temperatures[1] - 35)).toBeLessThan(0.5);
+    expect(Math.abs(pack.state.remainingCapacity - 10)).toBeLessThan(0.02);
   });
 });
 

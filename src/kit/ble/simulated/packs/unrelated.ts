@@ -3,6 +3,7 @@
 
 import type { PackReply, SimulatedPack, SimulatedService } from '../pack';
 import { toHex } from './frames';
+import { appendBounded } from '../log';
 
 export class UnrelatedDevice implements SimulatedPack {
   deviceId = 'F0:0D:BE:EF:00:07';
@@ -25,7 +26,7 @@ export class UnrelatedDevice implements SimulatedPack {
   readonly received: string[] = [];
 
   onWrite(_serviceId: string, _characteristicId: string, bytes: Uint8Array): PackReply[] {
-    this.received.push(toHex(bytes));
+    appendBounded(this.received, toHex(bytes));
     return [];
   }
 }
