@@ -18,9 +18,8 @@ import { stopPoll } from '@/services/poll';
 vi.mock('@/kit/navigation', () => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), navigateBack: vi.fn() }));
 
 const print = console.info.bind(console);
-// the MTU the connect sequence asks for, so each record is one notification; null would cut replies
-// into 20-byte notifications, which the 7B router takes once it reassembles split 7B frames
-const mtu: number | null = 512;
+// no MTU granted: each record arrives cut into 20-byte notifications, as on a link with the default MTU
+const mtu: number | null = null;
 // the real clock, taken before the fake timers replace it
 const now = performance.now.bind(performance);
 

@@ -68,7 +68,7 @@ describe.each(['en-US', 'zh-CN'] as const)('history records in %s', (locale) => 
     expect(await rows.locator('td:nth-child(1)').allTextContents()).toEqual(['1', '2', '3']);
     await expect.poll(() => toasts(page), { timeout: 5000 }).toContain(t.succeeded);
     // the table is wider than a portrait window and scrolls sideways
-    const scroll = await screen.locator('.data-table-scroll').evaluate((el) => ({ width: el.scrollWidth, shown: el.clientWidth }));
+    const scroll = await screen.locator('.data-table .scroll').evaluate((el) => ({ width: el.scrollWidth, shown: el.clientWidth }));
     expect(scroll.width).toBeGreaterThan(scroll.shown);
     await page.locator('.kit-loading').waitFor({ state: 'hidden' });
     await screenshot(page, `history-7b1-${locale}`);

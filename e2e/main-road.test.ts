@@ -41,6 +41,8 @@ const texts: Record<'en-US' | 'zh-CN', Texts> = {
 const packs = [
   { label: 'dd', name: 'LBP2307150101', index: 0 },
   { label: '7b1', name: 'LBM2309010217', index: 1 },
+  // a type-2 pack answers its poll with parameters only, until the app reads its basic information too
+  { label: '7b2', name: 'LBS2311200305', index: 2 },
   { label: 'tp', name: 'TP-2403110042', index: 3 },
 ] as const;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commandAccessCode, historyAccessCode, paramAccessCode } from './settings';
+import { commandAccessCode, historyAccessCode, logNotifications, paramAccessCode, switchSetting } from './settings';
 import { accessCode, checkAccessCodes } from './accessCodes';
 
 describe('access codes', () => {
@@ -32,5 +32,23 @@ describe('access codes', () => {
     expect(() => checkAccessCodes({ VITE_PARAM_ACCESS_CODE: '111111', VITE_HISTORY_ACCESS_CODE: '222222' })).not.toThrow();
     expect(() => checkAccessCodes({ VITE_COMMAND_ACCESS_CODE: '1234' })).toThrowError(/VITE_COMMAND_ACCESS_CODE/);
     expect(() => checkAccessCodes({ VITE_HISTORY_ACCESS_CODE: 'abcdef' })).toThrowError(/VITE_HISTORY_ACCESS_CODE/);
+  });
+});
+
+describe('switches', () => {
+  it('leave the notification log off by default', () => {
+    expect(logNotifications).toBe(false);
+  });
+
+  it.each([
+    ['true', false, true],
+    ['ON', false, true],
+    ['1', false, true],
+    ['false', true, false],
+    ['off', true, false],
+    ['', false, false],
+    ['maybe', true, true],
+  ])('%j over a default of %s gives %s', (value, fallback, expected) => {
+    expect(switchSetting(value, fallback)).toBe(expected);
   });
 });

@@ -15,6 +15,14 @@ function positiveInteger(value: string, fallback: number): number {
   return Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
+/** A switch: "true", "1", "on", "yes" turn it on, "false", "0", "off", "no" off (any letter case); anything else leaves the default. */
+export function switchSetting(value: string, fallback: boolean): boolean {
+  const v = value.toLowerCase();
+  if (['true', '1', 'on', 'yes'].includes(v)) return true;
+  if (['false', '0', 'off', 'no'].includes(v)) return false;
+  return fallback;
+}
+
 const addresses = cloudAddresses();
 
 /** HTTP base address of the cloud, ending in "/" (https when the page is served over https). */
@@ -44,3 +52,6 @@ export const supportPhoneNumber = env('SUPPORT_PHONE_NUMBER', '+15550102030');
 /** Page limits of the cloud lists: one page large enough for every project and user of an account. */
 export const projectListLimit = positiveInteger(env('PROJECT_LIST_LIMIT', ''), 10000);
 export const userListLimit = positiveInteger(env('USER_LIST_LIMIT', ''), 10000);
+
+/** Debug: the reply listener logs every notification's hex text. Off by default. */
+export const logNotifications = switchSetting(env('LOG_NOTIFICATIONS', ''), false);

@@ -44,9 +44,12 @@ export function ab2hex(buffer: ArrayBuffer | ArrayBufferView): string {
       ? new Uint8Array(buffer)
       : new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   let hex = '';
-  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+  for (let i = 0; i < bytes.length; i++) hex += HEX_PAIRS[bytes[i]];
   return hex;
 }
+
+/** "00" to "ff", by byte value. */
+const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
 export class BluetoothLink {
   async openBluetoothAdapter(): Promise<true> {

@@ -106,14 +106,13 @@ describe('dates', () => {
   it.each([
     ['2023-7-15', '2eef'],
     ['2000-7-15', 'ef'],
-    ['2000-0-0', '0'],
     ['2127-12-31', 'ff9f'],
   ])('dateToHexCharCode packs %s as %s, the inverse of manufactureDate', (date, packed) => {
     expect(codec.dateToHexCharCode(date)).toBe(packed);
     expect(codec.manufactureDate(packed.padStart(4, '0'))).toBe(date);
   });
 
-  it.each(['1999-12-31', '2128-1-1', '2023-16-1', '2023-1-32', 'soon', ''])(
+  it.each(['1999-12-31', '2128-1-1', '2023-13-1', '2023-16-1', '2023-0-5', '2023-5-0', '2000-0-0', '2023-1-32', 'soon', ''])(
     'dateToHexCharCode refuses %j with a clear error',
     (date) => {
       expect(() => codec.dateToHexCharCode(date)).toThrow(/years 2000 to 2127/);

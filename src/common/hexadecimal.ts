@@ -86,7 +86,7 @@ function sensorRecord(
   const present = Math.max(0, Math.floor((dataPresent(view) - list.first) / list.stride));
   const n = Math.min(count, present);
   const record: Record<string, number> = {};
-  for (let k = 0; k < n; k++) record[`value${k}`] = readCell(view, { ...list.cell, at: list.first + list.stride * k }) as number;
+  for (let k = 0; k < n; k++) record[`value${k}`] = readCell(view, list.cell, list.first + list.stride * k) as number;
   return record;
 }
 
@@ -200,14 +200,15 @@ export class FrameCodec {
 
   /**
    * Packed date of "year-month-day" as unpadded hex: (year − 2000) × 512 + month × 32 + day.
-   * Throws a RangeError for a date that does not fit the packing (years 2000 to 2127).
+   * Throws a RangeError for a date that is not one (months 1 to 12, days 1 to 31) or does not fit the
+   * packing (years 2000 to 2127).
    */
   dateToHexCharCode(date: string): string {
     const [year, month, day] = String(date).split('-').map((part) => Number(part));
-    const fits = (v: number, max: number) => Number.isInteger(v) && v >= 0 && v <= max;
-    if (!fits(year - 2000, 127) || !fits(month, 15) || !fits(day, 31)) {
+    const fits = (v: number, min: number, max: number) => Number.isInteger(v) && v >= min && v <= max;
+    if (!fits(year - 2000, 0, 127) || !fits(month, 1, 12) || !fits(day, 1, 31)) {
       throw new RangeError(
-        `dateToHexCharCode("${date}"): a packed date holds years 2000 to 2127, months up to 12 and days up to 31; ` +
+        `dateToHexCharCode("${date}"): a packed date holds years 2000 to 2127, months 1 to 12 and days 1 to 31; ` +
           'pass a date text such as "2023-7-15".',
       );
     }
@@ -355,7 +356,7 @@ export class FrameCodec {
     if (!view) return null;
     const cells: number[] = [];
     const count = Math.floor(view.length / ddCell.stride);
-    for (let k = 0; k < count; k++) cells.push(readCell(view, { ...ddCell, at: ddCell.stride * k }) as number);
+    for (let k = 0; k < count; k++) cells.push(readCell(view, ddCell, ddCell.stride * k) as number);
     return cells;
   }
 
@@ -400,7 +401,7 @@ export class FrameCodec {
     // an even length leaves a half cell, which is not read
     const count = Math.floor((view.length - first) / stride);
     const cells: Record<number, number> = {};
-    for (let j = 1; j <= count; j++) cells[j] = readCell(view, { ...cell, at: first + stride * (j - 1) }) as number;
+    for (let j = 1; j <= count; j++) cells[j] = readCell(view, cell, first + stride * (j - 1)) as number;
     deviceInfo.baseInfo ??= {};
     deviceInfo.baseInfo.batteryNum = Math.min(view.bytes[view.base + sevenBCells.countAt], count);
     deviceInfo.monomerVoltage = cells;
@@ -500,7 +501,7 @@ export class FrameCodec {
     const count = Math.min(view.bytes[view.base + countAt], present);
     for (let k = 0; k < count && k + 1 < list.length; k++) {
       const entry = list[k + 1];
-      if (entry) entry[key] = readCell(view, { ...cell, at: first + stride * k }) as string;
+      if (entry) entry[key] = readCell(view, cell, first + stride * k) as string;
     }
     return list;
   }
@@ -538,7 +539,7 @@ export class FrameCodec {
 
     const record = { id: list.length + 1 } as HistoryRecord;
     applyLayout(view, sevenBHistory, record);
-    record.descriptionOfEventRecord = readCell(view, { ...L.event, at: eventAt }) as number;
+    record.descriptionOfEventRecord = readCell(view, L.event, eventAt) as number;
     const voltage = (pick: (a: number, b: number) => number) => {
       const v = extreme(bytes, cellsAt, cells, wordAt(bytes), pick);
       return v === null ? '' : `${v / L.cell.scale}${L.voltageUnit}`;

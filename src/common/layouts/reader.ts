@@ -70,18 +70,18 @@ export function dataPresent(view: FrameView): number {
 const isPair = (row: LayoutRow): row is PairRow => 'pair' in row;
 const isDefault = (row: LayoutRow): row is DefaultRow => 'absent' in row;
 
-function cellSize(view: FrameView, cell: Cell): number {
-  return cell.size === 'rest' ? Math.max(0, view.length - cell.at) : cell.size;
+function cellSize(view: FrameView, cell: CellForm, at: number): number {
+  return cell.size === 'rest' ? Math.max(0, view.length - at) : cell.size;
 }
 
 /** Whether the reply carries every byte of the cell. */
 export function fits(view: FrameView, cell: Cell): boolean {
-  return cell.at >= 0 && view.base + cell.at + cellSize(view, cell) <= view.end;
+  return cell.at >= 0 && view.base + cell.at + cellSize(view, cell, cell.at) <= view.end;
 }
 
 /** Whether the length byte declares the cell at all. */
 function declared(view: FrameView, cell: Cell): boolean {
-  return cell.at + cellSize(view, cell) <= view.length;
+  return cell.at + cellSize(view, cell, cell.at) <= view.length;
 }
 
 function unsignedAt(bytes: Uint8Array, start: number, size: number): number {
@@ -90,11 +90,17 @@ function unsignedAt(bytes: Uint8Array, start: number, size: number): number {
   return value;
 }
 
-/** Converts one cell; the caller has made sure it fits. */
-export function readCell(view: FrameView, cell: Cell): FieldValue {
+/** A cell's form without its place: one form serves every entry of a list. */
+export type CellForm = Omit<Cell, 'at'>;
+
+/**
+ * Converts the cell of this form at data byte `at` (the cell's own place when not given); the
+ * caller has made sure it fits.
+ */
+export function readCell(view: FrameView, cell: CellForm & { at?: number }, at = cell.at ?? 0): FieldValue {
   const { bytes } = view;
-  const start = view.base + cell.at;
-  const size = cellSize(view, cell);
+  const start = view.base + at;
+  const size = cellSize(view, cell, at);
   const scale = cell.scale ?? 1;
   let value: FieldValue;
   switch (cell.conv ?? 'unsigned') {

@@ -34,11 +34,15 @@ export function useHistoricalData() {
   const deviceInfo = shallowRef<DeviceInfo>(store.getDeviceInfo);
   const columnList = buildColumns();
   const rows = shallowRef<readonly HistoryRecord[]>([]);
+  // the listener appends records to the stored list in place, so the table is told its length
+  const rowCount = shallowRef(0);
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let read: HistoryRead | null = null;
 
   function show(info: DeviceInfo) {
-    if (info.historicalList) rows.value = info.historicalList;
+    if (!info.historicalList) return;
+    rows.value = info.historicalList;
+    rowCount.value = info.historicalList.length;
   }
 
   function later(ms: number, run: () => void) {
@@ -133,5 +137,5 @@ export function useHistoricalData() {
     hideLoading();
   });
 
-  return { paired, deviceInfo, columnList, rows, onTime, onTimeUpdata, deleteBMSHistoricalDataBt, keepsHistory };
+  return { paired, deviceInfo, columnList, rows, rowCount, onTime, onTimeUpdata, deleteBMSHistoricalDataBt, keepsHistory };
 }

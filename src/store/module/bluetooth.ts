@@ -4,7 +4,7 @@ import { defineStore } from 'pinia';
 import { toRaw, toRef, triggerRef } from 'vue';
 import { BluetoothLink } from '@/common/bluetooth';
 import { classifyDevice, type DiscoveredDevice } from '@/common/devices';
-import { getCentral, type DeviceFoundReport } from '@/kit/ble/central';
+import { BleErrorCode, bleError, getCentral, type DeviceFoundReport } from '@/kit/ble/central';
 import { hideLoading, showToast } from '@/kit/feedback';
 import { getStorageSync } from '@/kit/storage';
 import { getOsLanguage } from '@/kit/system';
@@ -96,6 +96,14 @@ function commit(store: StateHolder, field: FieldName, value: unknown): void {
   state[field] = value;
 }
 
+/**
+ * Commits several fields as their setters would, in one plain call: the reply listener commits each
+ * notification this way, without the cost of an action per field.
+ */
+export function applyFields(store: StateHolder, fields: Partial<BluetoothState>): void {
+  for (const field in fields) commit(store, field as FieldName, fields[field as FieldName]);
+}
+
 const fieldSetters = Object.fromEntries(
   fieldNames.map((field) => [
     setterName(field),
@@ -104,6 +112,20 @@ const fieldSetters = Object.fromEntries(
     },
   ]),
 ) as unknown as FieldSetters;
+
+/** A connect that has not settled after this long fails as a refused one does. */
+export const connectTimeoutMs = 10_000;
+
+const connectTimeout = bleError(BleErrorCode.operateTimeout, 'createBLEConnection:fail timeout');
+
+/** The operation's outcome, or `failure` once `ms` have passed without one. */
+function withinTime<T>(operation: Promise<T>, ms: number, failure: unknown): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(failure), ms);
+  });
+  return Promise.race([operation, late]).finally(() => clearTimeout(timer));
+}
 
 type OpenResult = { ok: true } | { ok: false; failure: unknown };
 
@@ -142,6 +164,11 @@ export const useBluetoothStore = defineStore('bluetooth', {
   getters: fieldGetters,
   actions: {
     ...fieldSetters,
+
+    /** Commits several fields in one call, each as its setter would. */
+    commitFields(fields: Partial<BluetoothState>): void {
+      applyFields(this, fields);
+    },
 
     /**
      * Opens the adapter; callers may ignore the result, which resolves (true when opened, false
@@ -218,14 +245,22 @@ export const useBluetoothStore = defineStore('bluetooth', {
       return true;
     },
 
+    /**
+     * Connects the device. A connect that has not settled within `connectTimeoutMs` fails like a
+     * refused one (its toast); the attempt is then given up and `bledd` cleared, so the screen starts over.
+     */
     async createBLEConnection(device: DiscoveredDevice): Promise<true> {
       applyStoreLocale();
       try {
-        await link.createBLEConnection(device.deviceId);
+        await withinTime(link.createBLEConnection(device.deviceId), connectTimeoutMs, connectTimeout);
         return true;
       } catch (failure) {
         logFailure('createBLEConnection', failure);
         toast(`${device.name ?? ''}${t('message.showToast.connectionFailed')}：${bleErrorText(failure, t) ?? ''}`);
+        if (failure === connectTimeout) {
+          link.closeBLEConnection(device.deviceId).catch(() => undefined);
+          this.setBledd(false);
+        }
         throw failure;
       }
     },

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { mount } from '@vue/test-utils';
+import Home from '@/pages/home/index.vue';
 import { basicInfoTick } from '@/services/poll';
 import type { DiscoveredDevice } from '@/common/devices';
 import { setCentral, type ConnectionStateEvent, type ValueChangeEvent } from '@/kit/ble/central';
@@ -9,13 +11,17 @@ import { b7BasicValues, ddBasicValues } from '@/kit/ble/simulated/packs/recordVa
 import { createRecordingFeedback, setFeedbackBackend } from '@/kit/feedback';
 import { redirectTo } from '@/kit/navigation';
 import { text } from '@/locale/index';
-import { useBluetoothStore, type BluetoothStore } from '@/store/module/bluetooth';
+import { storeCatalogue, useBluetoothStore, type BluetoothStore } from '@/store/module/bluetooth';
+import { pendingWrite } from '../listener';
+import { b7Frame, ddFrame, textBytes, tpFrame, u16 } from './fixtures';
 import { connectDevice } from './useConnectScreen';
-import { onBLEConnectionStateChange } from './connection';
+import { clearPairing, onBLEConnectionStateChange } from './connection';
 
 vi.mock('@/kit/navigation', () => ({
   redirectTo: vi.fn(() => Promise.resolve()),
   navigateTo: vi.fn(() => Promise.resolve()),
+  reLaunch: vi.fn(() => Promise.resolve()),
+  navigateBack: vi.fn(() => Promise.resolve()),
 }));
 
 let central: SimulatedCentral;
@@ -25,15 +31,13 @@ let feedback: ReturnType<typeof createRecordingFeedback>;
 let valueChange: ((event: ValueChangeEvent) => void) | null;
 let connectionState: ((event: ConnectionStateEvent) => void) | null;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+/** A fresh store and central over the default packs; `grantedMtu` 23 keeps notifications at 20 bytes. */
+async function setUp(grantedMtu?: number) {
   setActivePinia(createPinia());
   feedback = createRecordingFeedback();
   setFeedbackBackend(feedback);
   packs = createDefaultPacks();
-  central = createSimulatedCentral({ packs });
+  central = createSimulatedCentral({ packs, grantedMtu });
   // keep hold of what the app installs, so tests can deliver events of their own
   const onValue = central.onValueChange.bind(central);
   central.onValueChange = (h) => onValue((valueChange = h));
@@ -45,6 +49,13 @@ beforeEach(async () => {
   await vi.advanceTimersByTimeAsync(1000);
   onBLEConnectionStateChange(store);
   vi.mocked(redirectTo).mockClear();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await setUp();
 });
 
 afterEach(() => {
@@ -94,10 +105,13 @@ describe('a pack connected from the connect screen and polled once', () => {
     expect(info.historicalData).toEqual(s.historicalData);
   });
 
-  it('7B type 2: the poll answer reads every parameter without raising isSet', async () => {
+  it('7B type 2: the poll answer reads every parameter, then the basic information, without raising isSet', async () => {
     const pack = packs[2];
     await connect(pack);
-    expect(await poll(pack)).toEqual(['7B61007D', '7B04007D', '7B05007D', '7B06007D', '7B07007D', '7B0A007D', '7B0B007D', '7B0C007D', '7B09007D']);
+    expect(await poll(pack)).toEqual([
+      '7B61007D', '7B04007D', '7B05007D', '7B06007D', '7B07007D', '7B0A007D', '7B0B007D', '7B0C007D', '7B09007D',
+      '7B01007D', '7B02007D', '7B03007D', '7B08007D', '7BF3007D', '7BF4007D', '7BF5007D', '7B09007D',
+    ]);
     const params = store.getDeviceInfo.paramData as Record<string, unknown>;
     const read = ['jlzz', 'dtgybh', 'dtgysf', 'dtgyqybhys', 'dtqybh', 'dtqysf', 'zzgybh', 'zzgysf', 'zzgyqybhys', 'zzqybh', 'zzqysf',
       'cdgwbh', 'cdgwsf', 'cdgwbhys', 'cddwbh', 'cddwsf', 'fdgwbh', 'fdgwsf', 'fdgwbhys', 'fddwbh', 'fddwsf',
@@ -106,6 +120,9 @@ describe('a pack connected from the connect screen and polled once', () => {
     expect(Object.fromEntries(read.map((k) => [k, params[k]]))).toEqual(Object.fromEntries(read.map((k) => [k, expected[k]])));
     expect(store.getDeviceInfo.baseInfo?.manufactureDate).toBe(pack.state.manufactureDate);
     expect(store.getIsSet).toBe(false);
+    const info = store.getDeviceInfo;
+    expect(info.baseInfo).toMatchObject(b7BasicValues(pack.state));
+    expect(Object.values(info.monomerVoltage ?? {})).toEqual(pack.state.cells);
   });
 
   it('TP: the record holds the pack values and the pack saw tpInfoChain', async () => {
@@ -135,6 +152,25 @@ describe('a pack connected from the connect screen and polled once', () => {
     expect(mos_temp).toBe(s.moswd);
     expect(Object.values(sensors).slice(0, s.temperatures.length)).toEqual(s.temperatures);
     expect(info.monomerVoltage).toEqual(s.cells);
+  });
+});
+
+describe('a type-2 pack on home', () => {
+  it('shows the live values its poll reads, over 20-byte notifications', async () => {
+    await setUp(23);
+    const pack = packs[2];
+    await connect(pack);
+    expect(central.mtuOf(pack.deviceId)).toBe(23);
+    const home = mount(Home);
+    await vi.advanceTimersByTimeAsync(1000);
+    const s = pack.state;
+    expect(home.find('[data-part="soc-value"]').text()).toBe(`${s.RSOC}%`);
+    expect(home.findAll('[data-tile] .tile-value').map((tile) => tile.text())).toEqual([
+      `${s.totalVoltage.toFixed(2)} V`,
+      `${s.electricCurrent.toFixed(2)} A`,
+      `${s.remainingCapacity}AH`,
+    ]);
+    home.unmount();
   });
 });
 
@@ -213,6 +249,65 @@ describe('the connect sequence', () => {
     await connect(packs[0]);
     expect(store.getDeviceInfo).toEqual({ baseInfo: {} });
     expect(store.getAlarmBitStr).toBe('');
+  });
+
+  it('starts every pack with empty buffers, no pending write, nothing held and the state fields at their defaults', async () => {
+    await connect(packs[0]);
+    const deliver = (deviceType: number, hex: string) => {
+      store.setPaired({ ...store.getPaired, deviceType } as never);
+      valueChange?.({ deviceId: '', serviceId: '', characteristicId: '', value: Uint8Array.from(hex.match(/../g)!, (b) => parseInt(b, 16)).buffer });
+    };
+    const ddBasic = ddFrame(0x03, [...u16(5320), ...Array(19).fill(0), 16, 0]);
+    const cells = b7Frame(0x02, [15, ...Array.from({ length: 15 }, () => u16(3300)).flat()]);
+    const model = tpFrame(0xa3, textBytes('TP16S-200-MARINE-EDITION'));
+    // what a pack can leave behind: a held DD byte, pieces of 7B and TP replies, a written parameter, state fields
+    deliver(0, 'dd');
+    deliver(1, cells.slice(0, 40));
+    deliver(3, model.slice(0, 40));
+    pendingWrite.note('7B20020E427D');
+    store.commitFields({
+      baseInfoStr: 'dd0300', historicalDataStr: 'ddaa00', monomerVoltageStr: 'dd0400', dda0Str: 'dda000', dda1Str: 'dda100', dda2Str: 'dda200',
+      resultOwerBytes: [1, 2, 3], inverter1Type: 3, inverter2Type: 7, txt_state_charge: 'Charge', txt_state_discharge: 'No DisChg',
+    });
+    store.startBluetoothDevicesDiscovery('').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    await connect(packs[1]);
+    const s = store;
+    expect([s.getBaseInfoStr, s.getHistoricalDataStr, s.getMonomerVoltageStr, s.getDda0Str, s.getDda1Str, s.getDda2Str]).toEqual(['', '', '', '', '', '']);
+    expect([s.getResultOwerBytes, s.getInverter1Type, s.getInverter2Type, s.getTxtStateCharge, s.getTxtStateDischarge]).toEqual([[], 0, 0, '--', '--']);
+    expect(pendingWrite.codes).toEqual([]);
+    // the rest of each frame now finds nothing to complete
+    deliver(0, ddBasic.slice(2));
+    deliver(1, cells.slice(40));
+    deliver(3, model.slice(40));
+    expect(store.getDeviceInfo).toEqual({ baseInfo: {} });
+  });
+
+  it('forgets a pending write when the pack disconnects', () => {
+    pendingWrite.note('7B20020E427D');
+    clearPairing(store);
+    expect(pendingWrite.codes).toEqual([]);
+  });
+
+  it('fails a connect that does not settle within 10 s like a refused one, and takes the next tap', async () => {
+    const connectLink = central.connect.bind(central);
+    const hang = vi.spyOn(central, 'connect').mockImplementation(() => new Promise(() => undefined));
+    const shown = feedback.toasts.length;
+    const done = connectDevice(store, listed(packs[0].deviceId));
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(feedback.toasts).toHaveLength(shown);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toBe(false);
+    const pack = listed(packs[0].deviceId);
+    expect(feedback.toasts.slice(shown).map((t) => t.title)).toEqual([
+      `${pack.name}${text('message.showToast.connectionFailed', storeCatalogue)}：${text('message.bleerrcode.10012', storeCatalogue)}`,
+    ]);
+    expect([store.getBledd, store.getPaired]).toEqual([false, {}]);
+    // the user taps the pack again a moment later, and this time the phone connects
+    await vi.advanceTimersByTimeAsync(500);
+    hang.mockImplementation(connectLink);
+    expect(await connect(packs[0])).toBe(true);
+    expect(store.getPaired.deviceId).toBe(packs[0].deviceId);
   });
 
   it('keeps the new pack paired when the close report of the previous one comes late', async () => {

@@ -4,11 +4,16 @@ import { stopPoll } from '@/services/poll';
 import { getCentral, type ConnectionStateEvent } from '@/kit/ble/central';
 import { redirectTo } from '@/kit/navigation';
 import type { BluetoothStore } from '@/store/module/bluetooth';
+import { pendingWrite } from '../listener';
 
 export const connectRoute = '/pages/index/index';
 
-/** Empties the pairing: no paired pack, stopped, no sub-pack, four access codes cleared, no poll. */
+/**
+ * Empties the pairing: no paired pack, stopped, no sub-pack, four access codes cleared, no poll, and
+ * no write left waiting for its acknowledgement.
+ */
 export function clearPairing(store: BluetoothStore): void {
+  pendingWrite.clear();
   store.setPaired({});
   store.setIsStop(true);
   store.setSubBluetooth('');

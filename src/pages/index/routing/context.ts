@@ -1,22 +1,57 @@
 // What every router works with: the store module, the request writer, the pending-write marker,
-// the catalogue texts and the DD router's one held header byte.
-import type { BluetoothStore } from '@/store/module/bluetooth';
+// the catalogue texts and what the routers keep between two notifications.
+import { applyFields, type BluetoothStore } from '@/store/module/bluetooth';
+import type { BluetoothState } from '@/store/module/fields';
 import type { PendingWrite } from './pendingWrite';
 
 /** The store module as the routers use it: getters read as properties, setters as plain actions. */
 export type RoutingStore = BluetoothStore;
 
+/**
+ * What the routers keep between notifications, outside the store: none of it is shown, so none of
+ * it needs to wake a screen. A connect starts it afresh.
+ */
+export interface ReplyState {
+  /** A lone leading DD byte held until the next notification tells which frame it starts. */
+  ddHead: string;
+  /** A 7B reply under reassembly, as hex text; "" when none. */
+  sevenB: string;
+  /** A TP reply under reassembly, as hex text; "" when none. */
+  tp: string;
+  /** TP: reply 88 of this refresh has begun the cell list, so reply 89 may continue it. */
+  tpCellsBegun: boolean;
+  /** 7B: the parameter chain a type-2 pack's poll answer started ends by reading basic information. */
+  infoAfterParams: boolean;
+}
+
+export function createReplyState(): ReplyState {
+  return { ddHead: '', sevenB: '', tp: '', tpCellsBegun: false, infoAfterParams: false };
+}
+
+export function clearReplyState(state: ReplyState): void {
+  Object.assign(state, createReplyState());
+}
+
 export interface RouterContext {
   store: RoutingStore;
+  /**
+   * The store's state itself, for reading: no getter to run, nothing tracked. Whatever a router
+   * changes in a record read here it commits with `commit`, so that the screens see it.
+   */
+  state: BluetoothState;
   /** Writes a request (hex text) to the paired pack; resolves whether the write went out. Never rejects. */
   write(hex: string): Promise<boolean>;
   /** The 7B parameter write the app sent and the pack has not yet acknowledged. */
   pending: PendingWrite;
   /** The text at a catalogue path, in the locale in force. */
   text(path: string): string;
-  /** A lone leading DD byte held until the next notification tells which frame it starts. */
-  dd: { head: string };
+  replies: ReplyState;
 }
 
 /** A router takes the lower-case hex text of one notification. */
 export type Router = (hex: string, ctx: RouterContext) => void;
+
+/** Commits what a notification changed in one store call; nothing when it changed nothing. */
+export function commit(ctx: RouterContext, fields: Partial<BluetoothState>): void {
+  if (Object.keys(fields).length > 0) applyFields(ctx.store, fields);
+}

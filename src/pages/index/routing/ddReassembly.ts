@@ -1,5 +1,6 @@
 // DD replies may span several notifications. The pieces collect in six store buffers, one per
 // frame kind; a frame is whole when its hex length is 2 × LEN + 14 (LEN is byte 3).
+import { frameCodec as codec } from '@/common/hexadecimal';
 
 export type DdBufferName =
   | 'baseInfoStr'
@@ -46,10 +47,18 @@ export function isAwaiting(text: string, prefix: string): boolean {
   return expected === null || text.length < expected;
 }
 
-/** What a first piece leaves in its buffer: the piece, or "" when it already reaches its length without being whole. */
-export function firstPieceBuffer(hex: string): string {
+/**
+ * The buffers a first piece changes: its own takes the piece (or "" when the piece already reaches
+ * its length without being whole), and every other buffer still collecting a frame abandons it, so
+ * that a frame left unfinished by a lost notification never takes the last piece of another kind.
+ */
+export function firstPieceChanges(name: DdBufferName, hex: string, buffers: DdBuffers): Partial<DdBuffers> {
   const expected = expectedLength(hex);
-  return expected !== null && hex.length >= expected ? '' : hex;
+  const changes: Partial<DdBuffers> = { [name]: expected !== null && hex.length >= expected ? '' : hex };
+  for (const buffer of ddBuffers) {
+    if (buffer.name !== name && isAwaiting(buffers[buffer.name], buffer.prefix)) changes[buffer.name] = '';
+  }
+  return changes;
 }
 
 /** The buffer a piece ending in 77 completes, or null when it completes none. */
@@ -82,4 +91,19 @@ export function middlePieceChanges(piece: string, buffers: DdBuffers): Partial<D
 /** True when some buffer is collecting a frame. */
 export function anyAwaiting(buffers: DdBuffers): boolean {
   return ddBuffers.some((b) => isAwaiting(buffers[b.name], b.prefix));
+}
+
+/**
+ * Whether the two checksum bytes of a whole DD reply match `hoxdenle` over its status, length and
+ * data bytes, or over its register, length and data bytes: packs follow either reading.
+ */
+export function checksumMatches(frame: string): boolean {
+  const sum = frame.slice(-6, -2);
+  const lengthAndData = frame.slice(6, -6);
+  return sum === codec.hoxdenle(frame.slice(4, 6) + lengthAndData) || sum === codec.hoxdenle(frame.slice(2, 4) + lengthAndData);
+}
+
+/** A whole DD reply the pack marked as done (status 00) and that arrived as sent (its checksum). */
+export function isAccepted(frame: string): boolean {
+  return frame.slice(4, 6) === '00' && checksumMatches(frame);
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createReplyListener, routerFor } from '../listener';
 import { newBLEValue } from './newBLEValue';
 import { oldBLEValue } from './oldBLEValue';
@@ -30,6 +30,16 @@ describe('the reply listener', () => {
     listener(event(tpFrame(0x83, Array(16).fill(0))));
     expect(h.writes).toEqual(['7BF3007D', '7B03007D']);
     expect(h.store.getDeviceInfo.monomerVoltage).toEqual({ 1: 3.4 });
+  });
+
+  it('writes no log line per notification unless the debug setting asks for one', () => {
+    const h = routerHarness();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    createReplyListener({ store: h.store, write: h.ctx.write })(event(ddFrame(0x04, u16(3300))));
+    expect(debug).not.toHaveBeenCalled();
+    const lines: string[] = [];
+    createReplyListener({ store: h.store, write: h.ctx.write, log: (hex) => lines.push(hex) })(event('dd04'));
+    expect(lines).toEqual(['dd04']);
   });
 
   it('has routers that never throw, whatever a seeded run of random notifications holds', () => {

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { beginHistoryRead, cancelHistoryRead } from '@/services/historyRead';
+import { B7Pack } from '@/kit/ble/simulated/packs';
+import { paramRows } from '@/kit/ble/simulated/packs/params';
+import { b7BasicValues } from '@/kit/ble/simulated/packs/recordValues';
 import { newBLEValue } from './newBLEValue';
-import { b7Ack, b7Frame, hexOf, routerHarness, textBytes, u16 } from './fixtures';
+import { askPack, b7Ack, b7Frame, hexOf, notifications, routerHarness, runChain, textBytes, u16 } from './fixtures';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -214,6 +217,118 @@ describe('the 7B router', () => {
     expect(h.store.getDeviceInfo).toEqual({});
     feed(['7b63'], h); // a piece of the two leading bytes alone
     expect(h.store.getDda0Str).toBe('7b63');
+  });
+
+  describe('replies split over notifications', () => {
+    // a nominal capacity of 320 Ah is 7D 00 at frame bytes 19 and 20: a 20-byte cut ends in 7D
+    const basic = b7Frame(0x01, [
+      ...u16(64), ...u16(5320), 0, 0, 0, 0, ...u16(275), ...u16(0xfb1e), ...u16(6840), ...u16(9850),
+      ...u16(32000), ...u16(10000), ...u16(127), 0, 5, 0, 0, 0x80, 0, 0, 3, ...u16(97),
+    ]);
+
+    it('gives the record of the whole reply and one next request, cut at every point and then every 20 bytes', () => {
+      const whole = routerHarness();
+      feed([basic], whole);
+      expect(whole.store.getDeviceInfo.baseInfo).toMatchObject({ nominalCapacity: 320, SOH: 97 });
+      for (let cut = 1; cut < basic.length / 2; cut++) {
+        const pieces = [basic.slice(0, 2 * cut), ...notifications(basic.slice(2 * cut))];
+        const h = feed(pieces);
+        expect(h.store.getDeviceInfo, pieces.join(' | ')).toEqual(whole.store.getDeviceInfo);
+        expect(h.writes, pieces.join(' | ')).toEqual(['7B02007D']);
+      }
+    });
+
+    it('drops a frame whose last piece was lost once another frame begins', () => {
+      const [first, last] = notifications(basic);
+      const h = feed([first, info['02'], last]);
+      expect(h.store.getDeviceInfo.baseInfo).toEqual({ batteryNum: 4 });
+      expect(h.writes).toEqual(['7B03007D']);
+    });
+
+    it('keeps the frame bounded: a piece that passes its length drops it', () => {
+      const [first, last] = notifications(basic);
+      const h = feed([first, last + '00']);
+      expect(h.ctx.replies.sevenB).toBe('');
+      feed([last], h);
+      expect(h.store.getDeviceInfo).toEqual({});
+      expect(h.writes).toEqual([]);
+    });
+  });
+
+  describe('a type-2 pack', () => {
+    it('reads its parameters after its poll answer, then its basic information, so its live values show', () => {
+      const pack = new B7Pack({ deviceType: 2 });
+      const h = routerHarness();
+      const asked = runChain(pack, '7B61007D', newBLEValue, h);
+      expect(asked).toEqual([
+        '7B61007D', '7B04007D', '7B05007D', '7B06007D', '7B07007D', '7B0A007D', '7B0B007D', '7B0C007D', '7B09007D',
+        '7B01007D', '7B02007D', '7B03007D', '7B08007D', '7BF3007D', '7BF4007D', '7BF5007D', '7B09007D',
+      ]);
+      const record = h.store.getDeviceInfo;
+      expect(record.baseInfo).toMatchObject({ ...b7BasicValues(pack.state), manufactureDate: pack.state.manufactureDate });
+      expect(Object.values(record.monomerVoltage ?? {})).toEqual(pack.state.cells);
+      expect(h.store.getIsSet).toBe(false);
+    });
+
+    it('ends a parameter read that the poll did not start at the date, as before', () => {
+      const pack = new B7Pack({ deviceType: 2 });
+      expect(runChain(pack, '7B04007D', newBLEValue, routerHarness()).at(-1)).toBe('7B09007D');
+    });
+  });
+
+  describe('against the simulated pack', () => {
+    const writeFrame = (code: number) => {
+      const data = code === 0x60 ? [23, 7, 15] : code > 0x60 ? textBytes('AB') : u16(1000);
+      return hexOf([0x7b, code, data.length, ...data, 0x7d]);
+    };
+    const tableCodes = paramRows.flatMap((row) => row.b7?.codes ?? []);
+
+    it("re-reads the parameters and raises isSet for exactly the write codes of the pack's table", () => {
+      expect(tableCodes).toHaveLength(47);
+      const rereading: number[] = [];
+      for (let code = 0x0d; code <= 0x6f; code++) {
+        const pack = new B7Pack();
+        const h = routerHarness();
+        const frame = writeFrame(code);
+        h.ctx.pending.note(frame);
+        // a code the pack does not take gets an accepted acknowledgement all the same
+        if (askPack(pack, frame, newBLEValue, h) === 0) newBLEValue(b7Ack(code, 0), h.ctx);
+        if (h.writes.includes('7B04007D') && h.store.getIsSet) rereading.push(code);
+      }
+      expect(rereading).toEqual([...tableCodes].sort((a, b) => a - b));
+    });
+
+    it('leaves isClearHistorical alone when the pack refuses to clear its counters', () => {
+      const pack = new B7Pack();
+      const h = routerHarness();
+      pack.refuseWrites = true;
+      askPack(pack, '7BFB007D', newBLEValue, h);
+      expect(h.store.getIsClearHistorical).toBe(false);
+      pack.refuseWrites = false;
+      askPack(pack, '7BFB007D', newBLEValue, h);
+      expect(h.store.getIsClearHistorical).toBe(true);
+    });
+  });
+
+  it.each([
+    ['short of its declared data', hexOf([0x7b, 0x04, 20, ...Array(10).fill(1), 0x7d])],
+    ['declaring less than the block', b7Frame(0x04, Array(10).fill(1))],
+    ['answered with a status', b7Ack(0x04, 0x01, [])],
+  ])('leaves paramData as it was after a 04 reply %s', (_name, frame) => {
+    const h = routerHarness();
+    h.store.getDeviceInfo.paramData = { dtgybh: 3.65 };
+    feed([frame], h);
+    expect(h.store.getDeviceInfo.paramData).toEqual({ dtgybh: 3.65 });
+    expect(h.writes).toEqual([]);
+  });
+
+  it('names the packs a 73 reply carries when it declares more than it carries', () => {
+    const h = routerHarness();
+    const entry = (name: string) => ({ name, isMaster: false, mac: '', status: 0 });
+    h.store.setBluetoothList([entry('M'), entry('old-1'), entry('old-2'), entry('old-3')]);
+    feed([b7Frame(0x73, [3, ...textBytes('SLAVE-ONE'), 0, 0, 0])], h);
+    expect(h.store.getBluetoothList.map((e) => e.name)).toEqual(['M', 'SLAVE-ONE', 'old-2', 'old-3']);
+    expect(h.writes).toEqual(['7B64007D']);
   });
 
   it('changes nothing for frames it does not know or cannot read', () => {

@@ -3,13 +3,15 @@
 import { frameCodec as codec } from '@/common/hexadecimal';
 import type { BaseInfo, DeviceInfo, ParamData } from '@/common/deviceInfo';
 import { hideLoading, showToast } from '@/kit/feedback';
-import type { RouterContext } from './context';
-import { historyReadChain, new7bInfoChain, new7bParamChain, nextRequest, slaveListChain, type Chain } from './chains';
+import { commit, type RouterContext } from './context';
+import { historyReadChain, new7bInfoChain, new7bParamChain, nextRequest, slaveListChain } from './chains';
 import { blockUpgradePump } from './blockUpgrade';
 import { currentHistoryRead } from '@/services/historyRead';
+import { joinPiece, sevenBFraming } from './pieces';
 
 const paramReadRequest = '7B04007D';
 const cycleReadRequest = '7B81007D';
+const basicInfoRequest = '7B01007D';
 
 const toast = (ctx: RouterContext, path: string) =>
   showToast({ title: ctx.text(path), icon: 'none', duration: 1500 });
@@ -25,12 +27,14 @@ export const paramSetCodes: ReadonlySet<string> = new Set(
   ].flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => (from + i).toString(16).padStart(2, '0'))),
 );
 
-/** Long 61, 63 and 62 frames that arrive cut: their first piece is kept, never decoded. */
-const pieceBuffers = { '61': 'setDda1Str', '63': 'setDda0Str', '62': 'setDda2Str' } as const;
+/** Long 61, 63 and 62 frames that arrive cut: their first piece is kept, never joined or decoded. */
+const pieceBuffers = { '61': 'dda1Str', '63': 'dda0Str', '62': 'dda2Str' } as const;
 
-function commitAndAdvance(ctx: RouterContext, info: DeviceInfo, chain: Chain, reply: string): void {
-  ctx.store.setDeviceInfo(info);
-  const next = nextRequest(chain, reply);
+/** The record as a plain object: a row fills it without waking a screen per field, then commits it once. */
+const recordOf = (ctx: RouterContext): DeviceInfo => ctx.state.deviceInfo;
+
+function commitAndAdvance(ctx: RouterContext, info: DeviceInfo, next: string | null): void {
+  commit(ctx, { deviceInfo: info });
   if (next) void ctx.write(next);
 }
 
@@ -54,7 +58,7 @@ const paramRows: Record<string, (hex: string, params: ParamData) => ParamData | 
 };
 
 function infoRow(cmd: string, hex: string, ctx: RouterContext): void {
-  const info = ctx.store.getDeviceInfo;
+  const info = recordOf(ctx);
   // a refused reply must leave the record as it was, so a missing baseInfo is added only on success
   const base = info.baseInfo ?? {};
   switch (cmd) {
@@ -79,12 +83,17 @@ function infoRow(cmd: string, hex: string, ctx: RouterContext): void {
       if (cmd === '01') hideLoading();
   }
   info.baseInfo ??= base;
-  // 09 ends both chains, so either table gives the same answer for it
-  commitAndAdvance(ctx, info, new7bInfoChain, `7b${cmd}`);
+  // 09 ends both chains; the parameter chain of a type-2 pack's poll goes on with its basic information
+  let next = nextRequest(new7bInfoChain, `7b${cmd}`);
+  if (cmd === '09' && ctx.replies.infoAfterParams) {
+    ctx.replies.infoAfterParams = false;
+    next = basicInfoRequest;
+  }
+  commitAndAdvance(ctx, info, next);
 }
 
 function paramRow(cmd: string, hex: string, ctx: RouterContext): void {
-  const info = ctx.store.getDeviceInfo;
+  const info = recordOf(ctx);
   if (cmd === '04') {
     const params = codec.new7b04ToInfo(hex, info);
     if (!params) return;
@@ -94,7 +103,7 @@ function paramRow(cmd: string, hex: string, ctx: RouterContext): void {
     if (!paramRows[cmd](hex, params)) return;
     info.paramData = params;
   }
-  commitAndAdvance(ctx, info, new7bParamChain, `7b${cmd}`);
+  commitAndAdvance(ctx, info, nextRequest(new7bParamChain, `7b${cmd}`));
 }
 
 /** Re-reads the parameters; a failed write hides the loading overlay. */
@@ -106,13 +115,15 @@ function reread(ctx: RouterContext, request: string): void {
 
 /**
  * `paramSetAck`: an accepted write re-reads every parameter. Only an acknowledgement of a write the
- * app sent raises `isSet`; a type-2 pack's answer to its 61 poll starts the chain and nothing more.
+ * app sent raises `isSet`; a type-2 pack's answer to its 61 poll starts the chain, which then goes
+ * on with the pack's basic information, so its live values show.
  */
 function paramSetAck(cmd: string, hex: string, ctx: RouterContext): void {
   const solicited = ctx.pending.take(cmd);
   if (hex.slice(4, 6) === '00') {
     reread(ctx, paramReadRequest);
-    if (solicited) ctx.store.setIsSet(true);
+    if (solicited) commit(ctx, { isSet: true });
+    else if (cmd === '61') ctx.replies.infoAfterParams = true;
     return;
   }
   if (solicited || cmd !== '61') toast(ctx, 'message.showToast.setParametersFailed');
@@ -122,11 +133,11 @@ function paramSetAck(cmd: string, hex: string, ctx: RouterContext): void {
 function historyRecord(hex: string, ctx: RouterContext): void {
   const read = currentHistoryRead();
   if (!read) return;
-  const info = ctx.store.getDeviceInfo;
+  const info = ctx.state.deviceInfo;
   const list = codec.new7b71ToInfo(hex, info.historicalList ?? []);
   if (!list) return;
   info.historicalList = list;
-  ctx.store.setDeviceInfo(info);
+  commit(ctx, { deviceInfo: info });
   if (!read.recordTaken(list.length, hex.slice(6, 8) === '00')) return;
   void ctx.write(nextRequest(historyReadChain, '7b71')!).then((ok) => {
     if (!ok) read.nextRequestFailed();
@@ -134,29 +145,36 @@ function historyRecord(hex: string, ctx: RouterContext): void {
 }
 
 function packNames(hex: string, ctx: RouterContext): void {
-  const list = ctx.store.getBluetoothList;
+  const list = ctx.state.bluetoothList;
   if (!codec.new7b63ToInfo(hex, list)) return;
-  ctx.store.setBluetoothList(list);
+  commit(ctx, { bluetoothList: list });
   hideLoading();
   void ctx.write(nextRequest(slaveListChain, '7b73')!);
 }
 
 function packOnline(hex: string, ctx: RouterContext): void {
-  const list = ctx.store.getBluetoothList;
+  const list = ctx.state.bluetoothList;
   if (!codec.new7b64ToInfo(hex, list)) return;
-  ctx.store.setBluetoothList(list);
-  ctx.store.setBluetoothListOnLine(list.filter((entry) => entry.status === 1));
+  commit(ctx, { bluetoothList: list, bluetoothListOnLine: list.filter((entry) => entry.status === 1) });
   void ctx.write(nextRequest(slaveListChain, '7b74')!);
 }
 
-/** The 7B router, `hex` the lower-case hex text of one notification. */
-export function newBLEValue(hex: string, ctx: RouterContext): void {
-  if (!hex.startsWith('7b') || hex.length < 4) return;
-  const cmd = hex.slice(2, 4);
-  if (!hex.endsWith('7d')) {
-    if (cmd in pieceBuffers) ctx.store[pieceBuffers[cmd as keyof typeof pieceBuffers]](hex);
+/** The 7B router, `notification` the lower-case hex text of one notification. */
+export function newBLEValue(notification: string, ctx: RouterContext): void {
+  const cmd = notification.slice(2, 4);
+  if (notification.startsWith('7b') && cmd in pieceBuffers && !notification.endsWith('7d')) {
+    ctx.replies.sevenB = '';
+    commit(ctx, { [pieceBuffers[cmd as keyof typeof pieceBuffers]]: notification });
     return;
   }
+  const { frame, held } = joinPiece(sevenBFraming, ctx.replies.sevenB, notification);
+  ctx.replies.sevenB = held;
+  if (frame) routeFrame(frame, ctx);
+}
+
+/** One whole 7B frame, by its command. */
+function routeFrame(hex: string, ctx: RouterContext): void {
+  const cmd = hex.slice(2, 4);
   const status = hex.slice(4, 6);
   const accepted = status === '00';
   switch (cmd) {
@@ -165,9 +183,9 @@ export function newBLEValue(hex: string, ctx: RouterContext): void {
     case '74':
       return packOnline(hex, ctx);
     case 'fa':
-      return ctx.store.setSetMasterSlaveBack(hex.slice(6, 8));
+      return commit(ctx, { setMasterSlaveBack: hex.slice(6, 8) });
     case 'fb':
-      if (accepted) ctx.store.setIsClearHistorical(true);
+      if (accepted) commit(ctx, { isClearHistorical: true });
       return;
     case 'fc':
       return;
@@ -204,23 +222,22 @@ export function newBLEValue(hex: string, ctx: RouterContext): void {
       return historyRecord(hex, ctx);
     case '72': {
       if (!accepted) return toast(ctx, 'message.history.failedToDeleteBMSHistoricalData');
-      const info = ctx.store.getDeviceInfo;
+      const info = recordOf(ctx);
       info.historicalList = [];
-      ctx.store.setDeviceInfo(info);
-      ctx.store.setIsSet(true);
+      commit(ctx, { deviceInfo: info, isSet: true });
       return;
     }
     case '91':
       if (!accepted) return toast(ctx, 'message.showToast.setParametersFailed');
       reread(ctx, cycleReadRequest);
-      ctx.store.setIsSet(true);
+      commit(ctx, { isSet: true });
       return;
     case '81': {
       if (hex.length < 10 + 2) return; // no cycle count in the frame
-      const info = ctx.store.getDeviceInfo;
+      const info = recordOf(ctx);
       info.baseInfo ??= {};
       info.baseInfo.numberOfCycles = codec.numberOfCycles(hex.slice(6, 10));
-      ctx.store.setDeviceInfo(info);
+      commit(ctx, { deviceInfo: info });
       return;
     }
     default:

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { frameCodec } from '@/common/hexadecimal';
+import { DdPack } from '@/kit/ble/simulated/packs';
+import { readPath } from '@/kit/ble/simulated/packs/layout';
+import { paramRows } from '@/kit/ble/simulated/packs/params';
 import { oldBLEValue } from './oldBLEValue';
-import { ddFrame, hexOf, routerHarness, splits, textBytes, u16 } from './fixtures';
+import { askPack, ddFrame, hexOf, routerHarness, splits, textBytes, u16 } from './fixtures';
 
 // Basic information of 16 cells and 4 sensors; the remaining capacity 34.47 Ah is 0D 77, so pieces
 // that end in 77 by chance are common.
@@ -148,6 +152,78 @@ describe('the DD router', () => {
     expect([h.store.getDda0Str, h.store.getDda2Str]).toEqual(['', '']);
   });
 
+  describe('a frame left unfinished by a lost notification', () => {
+    // eleven counters and eleven cells: both 22 data bytes, so their pieces have the same lengths
+    const elevenCells = ddFrame(0x04, Array.from({ length: 11 }, (_, k) => u16(3300 + k)).flat());
+    const counters = ddFrame(0xaa, Array.from({ length: 11 }, (_, k) => u16(k + 1)).flat());
+    const text = ddFrame(0xa0, textBytes('NORTHWIND CELLS LTD...'));
+    const cellsOfText = ddFrame(0x04, textBytes('NORTHWIND CELLS LTD...'));
+    const first = (frame: string) => frame.slice(0, 40);
+    const last = (frame: string) => frame.slice(40);
+
+    it.each([
+      ['a lost cell piece, then a text reply of the same LEN', [first(cellsOfText), first(text), last(text)], { scs: 'NORTHWIND CELLS LTD...' }, undefined, undefined, []],
+      ['a lost counter piece, then a split cell reply', [first(counters), first(elevenCells), last(elevenCells)], undefined, undefined, Array.from({ length: 11 }, (_, k) => (3300 + k) / 1000), ['7BF3007D']],
+    ])('%s: the last piece completes only the frame of its own first piece', (_name, pieces, paramData, counted, cells, writes) => {
+      const h = feed(pieces);
+      const info = h.store.getDeviceInfo;
+      expect(info.paramData).toEqual(paramData);
+      expect(info.historicalData).toEqual(counted);
+      expect(info.monomerVoltage).toEqual(cells);
+      expect(h.writes).toEqual(writes);
+      expect([h.store.getHistoricalDataStr, h.store.getDda0Str]).toEqual(['', '']);
+    });
+  });
+
+  it.each([
+    ['a whole basic-info reply', basicInfo, 'DDA5AA00FF5677'],
+    ['the whole 7B software-version reply', hexOf([0x7b, 0xf3, 0x02, 4, 12, 0x7d]), null],
+  ])('drops a lone dd byte held from the notification before when %s follows it', (_name, whole, next) => {
+    const h = feed(['dd', whole]);
+    if (next) {
+      expect(h.store.getDeviceInfo.baseInfo).toMatchObject({ totalVoltage: 53.2, RSOC: 64 });
+      expect(h.writes).toEqual([next]);
+    } else {
+      expect(h.store.getDeviceInfo.baseInfo?.softwareVersion).toBe('4.12');
+    }
+    expect(h.ctx.replies.ddHead).toBe('');
+  });
+
+  describe('checksums', () => {
+    // the remaining capacity changed from 34.47 Ah to 655.35 Ah and the checksum left as it was
+    const stale = basicInfo.slice(0, 16) + 'ffff' + basicInfo.slice(20);
+    const statusReading = ddFrame(0x24, u16(3650), 0, 'status');
+
+    it.each([
+      ['the register, length and data', 3.65, ddFrame(0x24, u16(3650))],
+      ['the status, length and data', 3.65, statusReading],
+      ['neither (one data byte changed)', undefined, statusReading.slice(0, 8) + '0f' + statusReading.slice(10)],
+      ['neither (the checksum changed)', undefined, statusReading.slice(0, -4) + '0077'],
+    ])('a register reply whose checksum sums %s stores %s', (_name, value, frame) => {
+      const h = feed([frame]);
+      expect(h.store.getDeviceInfo.paramData?.dtgybh).toEqual(value);
+      expect(h.store.getIsSet).toBe(value !== undefined);
+    });
+
+    it('refuses a basic-info reply with a stale checksum like a refused one: no value changes, the refresh goes on', () => {
+      const h = feed([basicInfo]);
+      const before = JSON.stringify(h.store.getDeviceInfo);
+      feed([stale], h);
+      expect(JSON.stringify(h.store.getDeviceInfo)).toBe(before);
+      expect(h.writes).toEqual(['DDA5AA00FF5677', 'DDA5AA00FF5677']);
+    });
+
+    it('refuses the same reply completed from pieces', () => {
+      const h = feed([stale.slice(0, 40), stale.slice(40)]);
+      expect(h.store.getDeviceInfo.baseInfo).toBeUndefined();
+    });
+
+    it('counts a write acknowledgement with a broken checksum as refused', () => {
+      const h = feed([ddFrame(0x24, []).slice(0, -6) + '123477']);
+      expect(h.toasts).toEqual(['message.showToast.setParametersFailed']);
+    });
+  });
+
   it('leaves the whole store as it was for foreign and corrupt notifications', () => {
     const h = feed([basicInfo]);
     const before = JSON.stringify(h.store.$state);
@@ -171,5 +247,37 @@ describe('the DD router', () => {
     const clean = JSON.stringify(quiet.store.$state);
     feed(['550483aa', '7b01007d', 'a1b2c3'], quiet);
     expect(JSON.stringify(quiet.store.$state)).toBe(clean);
+  });
+});
+
+describe('the DD router against the simulated pack', () => {
+  const readRequest = (register: number) => {
+    const body = register.toString(16).padStart(2, '0') + '00';
+    return `dda5${body}${frameCodec.hoxdenle(body)}77`;
+  };
+  // the pack keeps three of these values among its live values, the rest under the app's own keys
+  const keyOf = (path: string) =>
+    ({ nominalCapacity: 'bcrl', cycleCapacity: 'xhrl', manufactureDate: 'scrq' })[path] ?? path.replace(/^params\./, '');
+
+  it("stores every parameter register of the pack's table under its key, with the pack's value", () => {
+    const pack = new DdPack();
+    const h = routerHarness();
+    const rows = paramRows.filter((row) => row.dd);
+    for (const row of rows) askPack(pack, readRequest(row.dd!.register), oldBLEValue, h);
+    const expected = Object.fromEntries(rows.map((row) => [keyOf(row.path), readPath(pack.state, row.path)]));
+    expect(h.store.getDeviceInfo.paramData).toEqual(expected);
+    expect(Object.keys(expected)).toHaveLength(rows.length);
+    expect(h.store.getIsSet).toBe(true);
+  });
+
+  it.each([
+    [[2, 9], '2.9'],
+    [[9, 5], '9.5'],
+  ])('reads version digits %j as %s', (digits, version) => {
+    const pack = new DdPack();
+    pack.state.softwareVersion = digits;
+    const h = routerHarness();
+    askPack(pack, readRequest(0x03), oldBLEValue, h);
+    expect(h.store.getDeviceInfo.baseInfo?.softwareVersion).toBe(version);
   });
 });

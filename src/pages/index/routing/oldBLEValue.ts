@@ -2,13 +2,14 @@
 import { frameCodec as codec } from '@/common/hexadecimal';
 import type { DeviceInfo } from '@/common/deviceInfo';
 import { showToast } from '@/kit/feedback';
-import type { RouterContext } from './context';
+import { commit, type RouterContext } from './context';
 import { ddInfoChain, nextRequest } from './chains';
 import {
   anyAwaiting,
   completedBy,
   ddBuffers,
-  firstPieceBuffer,
+  firstPieceChanges,
+  isAccepted,
   isWholeFrame,
   middlePieceChanges,
   type DdBufferName,
@@ -68,7 +69,6 @@ const textRegisters: Record<string, { key: string; buffer: DdBufferName }> = {
   dda2: { key: 'txm', buffer: 'dda2Str' },
 };
 
-// A reply whose status byte is not 00 carries no values: the codec refuses it.
 function decodeRegister(f: string, decode: Decode): unknown {
   const u = () => codec.dd2fToInfo(f);
   const scaled = (div: number) => {
@@ -100,14 +100,15 @@ function decodeRegister(f: string, decode: Decode): unknown {
 }
 
 const lenOf = (frame: string) => frame.slice(6, 8);
-const statusOf = (frame: string) => frame.slice(4, 6);
+
+/** Register bytes (hex) of every frame the DD router knows; a lone held DD byte joins only these. */
+const knownRegisters: ReadonlySet<string> = new Set([
+  ...ddBuffers.map((b) => b.prefix.slice(2)),
+  ...ddRegisters.map((r) => r.register),
+]);
 
 function refusalToast(ctx: RouterContext): void {
   showToast({ title: ctx.text('message.showToast.setParametersFailed'), icon: 'none', duration: 1500 });
-}
-
-function commitInfo(ctx: RouterContext, info: DeviceInfo): void {
-  ctx.store.setDeviceInfo(info);
 }
 
 function advance(ctx: RouterContext, reply: string): void {
@@ -115,27 +116,41 @@ function advance(ctx: RouterContext, reply: string): void {
   if (next) void ctx.write(next);
 }
 
-/** A parameter register reply: a write acknowledgement (LEN 00) or a value stored under its key. */
-function registerReply(frame: string, key: string, decode: Decode, ctx: RouterContext): void {
+/** The record as a plain object: the routers fill it without waking a screen per field, then commit it once. */
+const recordOf = (ctx: RouterContext): DeviceInfo => ctx.state.deviceInfo;
+
+/**
+ * A parameter register reply: a write acknowledgement (LEN 00) or a value stored under its key.
+ * `buffers` are buffer changes committed with it.
+ */
+function registerReply(frame: string, key: string, decode: Decode, ctx: RouterContext, buffers: Partial<DdBuffers> = {}): void {
+  const accepted = isAccepted(frame);
   if (lenOf(frame) === '00') {
-    if (statusOf(frame) !== '00') refusalToast(ctx);
+    commit(ctx, buffers);
+    if (!accepted) refusalToast(ctx);
     return;
   }
-  const value = decodeRegister(frame, decode);
-  if (value === null || value === undefined) return;
-  const info = ctx.store.getDeviceInfo;
+  // a refused reply (status, checksum) carries no value
+  const value = accepted ? decodeRegister(frame, decode) : null;
+  if (value === null || value === undefined) {
+    commit(ctx, buffers);
+    return;
+  }
+  const info = recordOf(ctx);
   info.paramData ??= {};
   info.paramData[key] = value as never;
-  commitInfo(ctx, info);
-  ctx.store.setIsSet(true);
+  commit(ctx, { ...buffers, deviceInfo: info, isSet: true });
 }
 
 /** A whole basic-info, counter or cell reply: decode, commit, next request. */
-function chainReply(frame: string, ctx: RouterContext): void {
+function chainReply(frame: string, ctx: RouterContext, buffers: Partial<DdBuffers> = {}): void {
   const prefix = frame.slice(0, 4);
-  const info = ctx.store.getDeviceInfo;
-  // a reply the pack marked as failed changes no value, but the refresh still goes on
-  const refusedByPack = statusOf(frame) !== '00';
+  // a reply the pack marked as failed, or that arrived corrupted, changes no value; the refresh goes on
+  if (!isAccepted(frame)) {
+    commit(ctx, buffers);
+    return advance(ctx, prefix);
+  }
+  const info = recordOf(ctx);
   let decoded = false;
   if (prefix === 'dd03') {
     const baseInfo = codec.dd03ToInfo(frame);
@@ -145,115 +160,78 @@ function chainReply(frame: string, ctx: RouterContext): void {
     const counters = codec.ddaaToInfo(frame);
     if (counters) info.historicalData = counters;
     decoded = counters !== null;
-  } else if (prefix === 'dd04') {
+  } else {
     const cells = codec.dd04ToInfo(frame);
     if (cells) info.monomerVoltage = cells;
     decoded = cells !== null;
-  } else return;
-  if (decoded) commitInfo(ctx, info);
-  else if (!refusedByPack) return;
-  advance(ctx, prefix);
+  }
+  // a frame the codec cannot read ends the refresh, as a lost reply does
+  commit(ctx, decoded ? { ...buffers, deviceInfo: info } : buffers);
+  if (decoded) advance(ctx, prefix);
 }
 
 function softwareVersionReply(frame: string, ctx: RouterContext): void {
-  const info = ctx.store.getDeviceInfo;
+  const info = recordOf(ctx);
   const base = info.baseInfo ?? {};
   if (!codec.new7bf3ToInfo(frame, base)) return;
   info.baseInfo ??= base;
-  commitInfo(ctx, info);
+  commit(ctx, { deviceInfo: info });
   advance(ctx, '7bf3');
 }
 
-function readBuffers(ctx: RouterContext): DdBuffers {
-  const s = ctx.store;
-  return {
-    baseInfoStr: s.getBaseInfoStr,
-    historicalDataStr: s.getHistoricalDataStr,
-    monomerVoltageStr: s.getMonomerVoltageStr,
-    dda0Str: s.getDda0Str,
-    dda1Str: s.getDda1Str,
-    dda2Str: s.getDda2Str,
-  };
-}
+/** The six buffers as the store holds them: the state itself is a `DdBuffers`. */
+const readBuffers = (ctx: RouterContext): DdBuffers => ctx.state;
 
-function writeBuffer(ctx: RouterContext, name: DdBufferName, value: string): void {
-  const s = ctx.store;
-  switch (name) {
-    case 'baseInfoStr':
-      return s.setBaseInfoStr(value);
-    case 'historicalDataStr':
-      return s.setHistoricalDataStr(value);
-    case 'monomerVoltageStr':
-      return s.setMonomerVoltageStr(value);
-    case 'dda0Str':
-      return s.setDda0Str(value);
-    case 'dda1Str':
-      return s.setDda1Str(value);
-    case 'dda2Str':
-      return s.setDda2Str(value);
-  }
-}
+const bufferOfPrefix = (prefix: string) => ddBuffers.find((b) => b.prefix === prefix)!;
 
-function textReply(frame: string, ctx: RouterContext): void {
-  const { key } = textRegisters[frame.slice(0, 4)];
-  registerReply(frame, key, 'text', ctx);
-}
-
-/** A frame completed from pieces takes the same step as a whole one. */
+/** A frame completed from pieces takes the same step as a whole one; its buffer change goes with it. */
 function completed(name: DdBufferName, frame: string, ctx: RouterContext): void {
-  if (name === 'dda0Str' || name === 'dda1Str' || name === 'dda2Str') {
-    writeBuffer(ctx, name, '');
-    // a LEN-00 frame is a write acknowledgement: it stores nothing, and a refusal is reported
-    textReply(frame, ctx);
-    return;
-  }
-  chainReply(frame, ctx);
+  const text = textRegisters[frame.slice(0, 4)];
+  // the text buffers are emptied, the others keep the completed frame
+  if (text) return registerReply(frame, text.key, 'text', ctx, { [name]: '' });
+  chainReply(frame, ctx, { [name]: frame });
 }
 
-function middlePiece(piece: string, ctx: RouterContext): void {
-  const changes = middlePieceChanges(piece, readBuffers(ctx));
-  for (const [name, value] of Object.entries(changes) as [DdBufferName, string][]) writeBuffer(ctx, name, value);
+/**
+ * The notification as the DD router reads it: a lone DD byte held from the notification before
+ * starts it when the two make the start of a frame the router knows; otherwise the held byte is
+ * dropped, so a whole reply that follows is read as such.
+ */
+function withHeldByte(notification: string, ctx: RouterContext): string {
+  const held = ctx.replies.ddHead;
+  if (!held) return notification;
+  ctx.replies.ddHead = '';
+  const joined = held + notification;
+  return knownRegisters.has(joined.slice(2, 4)) ? joined : notification;
 }
-
-function firstPiece(name: DdBufferName, piece: string, ctx: RouterContext): void {
-  writeBuffer(ctx, name, firstPieceBuffer(piece));
-}
-
-const bufferOfPrefix = (prefix: string) => ddBuffers.find((b) => b.prefix === prefix);
 
 /** The DD router, `hex` the lower-case hex text of one notification. */
 export function oldBLEValue(notification: string, ctx: RouterContext): void {
-  let hex = notification;
-  if (ctx.dd.head) {
-    hex = ctx.dd.head + hex;
-    ctx.dd.head = '';
-  }
+  const hex = withHeldByte(notification, ctx);
+  const buffers = readBuffers(ctx);
   // a lone DD byte before any frame is under way can only be the start of the next one
-  if (hex === 'dd' && !anyAwaiting(readBuffers(ctx))) {
-    ctx.dd.head = hex;
+  if (hex === 'dd' && !anyAwaiting(buffers)) {
+    ctx.replies.ddHead = hex;
     return;
   }
   const prefix = hex.slice(0, 4);
-  const buffer = bufferOfPrefix(prefix);
 
   if (prefix === 'dd03' || prefix === 'ddaa' || prefix === 'dd04') {
     if (isWholeFrame(hex, prefix)) return chainReply(hex, ctx);
-    return firstPiece(buffer!.name, hex, ctx);
+    return commit(ctx, firstPieceChanges(bufferOfPrefix(prefix).name, hex, buffers));
   }
   const register = ddRegisters.find((r) => prefix === `dd${r.register}`);
   if (register && isWholeFrame(hex, prefix)) return registerReply(hex, register.key, register.decode, ctx);
-  if (prefix in textRegisters) {
-    if (isWholeFrame(hex, prefix)) return textReply(hex, ctx);
-    return firstPiece(textRegisters[prefix].buffer, hex, ctx);
+  const text = textRegisters[prefix];
+  if (text) {
+    if (isWholeFrame(hex, prefix)) return registerReply(hex, text.key, 'text', ctx);
+    return commit(ctx, firstPieceChanges(text.buffer, hex, buffers));
   }
   if (prefix === '7bf3' && hex.endsWith('7d')) return softwareVersionReply(hex, ctx);
   if (hex.endsWith('77')) {
-    const done = completedBy(hex, readBuffers(ctx));
-    if (done) {
-      writeBuffer(ctx, done.buffer.name, done.frame);
-      return completed(done.buffer.name, done.frame, ctx);
-    }
+    const done = completedBy(hex, buffers);
+    if (done) return completed(done.buffer.name, done.frame, ctx);
     // a middle piece that ends in 77 by chance (a cell of 0D 77, say)
   }
-  middlePiece(hex, ctx);
+  commit(ctx, middlePieceChanges(hex, buffers));
 }

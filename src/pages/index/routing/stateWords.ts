@@ -27,6 +27,14 @@ export function parseVoltStateBitCode(flags: readonly number[], text: Text): str
   return wordText(flags, voltKeys, text);
 }
 
+/** The charge and discharge state texts of current-word flags 0 and 1. */
+export function chargeStateTexts(flags: readonly number[], text: Text): { charge: string; discharge: string } {
+  return {
+    charge: text(`message.historyAlarm.${flags[0] === 1 ? 'open' : 'close'}_charge`),
+    discharge: text(`message.historyAlarm.${flags[1] === 1 ? 'open' : 'close'}_discharge`),
+  };
+}
+
 /** Also commits the charge and discharge state texts from flags 0 and 1 when a store is given. */
 export function parseCurrentStateBitCode(
   flags: readonly number[],
@@ -34,8 +42,9 @@ export function parseCurrentStateBitCode(
   store?: Pick<RoutingStore, 'setTxtStateCharge' | 'setTxtStateDischarge'>,
 ): string {
   if (store) {
-    store.setTxtStateCharge(text(`message.historyAlarm.${flags[0] === 1 ? 'open' : 'close'}_charge`));
-    store.setTxtStateDischarge(text(`message.historyAlarm.${flags[1] === 1 ? 'open' : 'close'}_discharge`));
+    const { charge, discharge } = chargeStateTexts(flags, text);
+    store.setTxtStateCharge(charge);
+    store.setTxtStateDischarge(discharge);
   }
   return wordText(flags, currentKeys, text);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { TpPack } from '@/kit/ble/simulated/packs';
 import { tpBLEValue } from './tpBLEValue';
-import { routerHarness, textBytes, tpFrame, u16 } from './fixtures';
+import { askPack, notifications, routerHarness, textBytes, tpFrame, u16 } from './fixtures';
 
 const cells = (from: number) => Array.from({ length: 8 }, (_, k) => u16(3300 + from + k)).flat();
 const word = (...flags: number[]) => u16(flags.reduce((v, f) => v | (1 << f), 0));
@@ -101,6 +102,45 @@ describe('the TP router', () => {
     expect(h.writes.at(-1)).toBe('550482AA');
   });
 
+  it.each([
+    ['84 (20 bytes)', replies.r84, '550485AA'],
+    ['A3 with a long model text (28 bytes)', tpFrame(0xa3, textBytes('TP16S-200-MARINE-EDITION')), '5504A4AA'],
+  ])('joins reply %s cut at every point and then every 20 bytes', (_name, frame, next) => {
+    const whole = feed([replies.r83, frame]);
+    for (let cut = 1; cut < frame.length / 2; cut++) {
+      const pieces = [frame.slice(0, 2 * cut), ...notifications(frame.slice(2 * cut))];
+      const h = feed([replies.r83, ...pieces]);
+      expect(h.store.getDeviceInfo, pieces.join(' | ')).toEqual(whole.store.getDeviceInfo);
+      expect(h.writes.slice(1), pieces.join(' | ')).toEqual([next]);
+    }
+  });
+
+  it('drops a reply whose last piece was lost once another reply begins, and stays bounded', () => {
+    const long = tpFrame(0xa3, textBytes('TP16S-200-MARINE-EDITION'));
+    const [first, last] = notifications(long);
+    const h = feed([replies.r83, first, replies.r81, last]);
+    expect(h.store.getDeviceInfo.baseInfo).toMatchObject({ softwareVersion: 'SW1.4' });
+    expect(h.store.getDeviceInfo.baseInfo).not.toHaveProperty('deviceModel');
+    feed([first, last + 'aa'], h);
+    expect(h.ctx.replies.tp).toBe('');
+  });
+
+  it('reads a whole reply that happens to fill the rest of an unfinished frame as the reply it is', () => {
+    const unfinished = '5528' + '00'.repeat(18); // declares 40 bytes and holds 20
+    const h = feed([unfinished, replies.r83]);
+    expect(h.store.getDeviceInfo.baseInfo).toMatchObject({ RSOC: 64, totalVoltage: 53.2 });
+    expect(h.writes).toEqual(['550481AA']);
+  });
+
+  it('stores nothing from reply 89 when this refresh has no cell list begun by 88', () => {
+    const h = feed([replies.r83, replies.r84, replies.r89]);
+    expect(h.store.getDeviceInfo.monomerVoltage).toBeUndefined();
+    expect(h.writes.at(-1)).toBe('550482AA');
+    // an earlier refresh's list does not count either
+    feed([replies.r88, replies.r89, replies.r83, replies.r84, tpFrame(0x89, cells(100))], h);
+    expect(h.store.getDeviceInfo.monomerVoltage).toEqual(Array.from({ length: 16 }, (_, k) => (3300 + k) / 1000));
+  });
+
   it('ends text fields right before their first zero byte', () => {
     const h = feed([replies.r83, tpFrame(0x81, [...textBytes('V1.2'), 0, ...textBytes('junk')])]);
     expect(h.store.getDeviceInfo.baseInfo?.softwareVersion).toBe('V1.2');
@@ -116,6 +156,14 @@ describe('the TP router', () => {
     const h = feed([tpFrame(0x94, name.slice(0, 16)), tpFrame(0x95, name.slice(16, 32))]);
     expect(h.store.getResultOwerBytes).toHaveLength(32);
     expect(h.store.getDeviceInfo.paramData?.scs).toBe('中文 Mia');
+  });
+
+  it("joins the simulated pack's owner name, whose second half carries its end", () => {
+    const pack = new TpPack();
+    const h = routerHarness();
+    askPack(pack, '550483AA', tpBLEValue, h); // the pack sends 94 and 95 after its first reply
+    expect(pack.state.ownerName.length).toBeGreaterThan(16);
+    expect(h.store.getDeviceInfo.paramData?.scs).toBe(pack.state.ownerName);
   });
 
   it('takes a second owner half without a first one as zeros before it', () => {
@@ -139,10 +187,10 @@ describe('the TP router', () => {
     expect([h.store.getInverter1Type, h.store.getInverter2Type]).toEqual([3, 11]);
   });
 
-  it('ignores split pieces, unknown commands and frames without the end byte', () => {
+  it('ignores unknown commands, frames without the end byte and pieces of no frame', () => {
     const h = routerHarness();
     const before = JSON.stringify(h.store.$state);
-    feed([replies.r83.slice(0, 20), replies.r83.slice(20), tpFrame(0x98, [0]), replies.r84.slice(0, -2) + 'ab', '55', 'dd0300'], h);
+    feed([tpFrame(0x98, [0]), replies.r84.slice(0, -2) + 'ab', replies.r83.slice(20), '55', 'dd0300'], h);
     expect(JSON.stringify(h.store.$state)).toBe(before);
     expect(h.writes).toEqual([]);
   });

@@ -3,9 +3,11 @@
 import { createBaseInfo, type BaseInfo, type DeviceInfo } from '@/common/deviceInfo';
 import { frameCodec as codec } from '@/common/hexadecimal';
 import { showToast } from '@/kit/feedback';
-import type { RouterContext } from './context';
+import { commit, type RouterContext } from './context';
 import { nextRequest, tpInfoChain } from './chains';
-import { parseAlarmBitCode, parseCurrentStateBitCode, parseTempBitCode, parseVoltStateBitCode } from './stateWords';
+import { chargeStateTexts, parseAlarmBitCode, parseCurrentStateBitCode, parseTempBitCode, parseVoltStateBitCode } from './stateWords';
+import { joinPiece, tpFraming } from './pieces';
+import type { BluetoothState } from '@/store/module/fields';
 
 /** Content of a TP reply, cut by LEN alone; bytes the notification lacks read as 0. */
 class Content {
@@ -51,9 +53,16 @@ function cellList(info: DeviceInfo): number[] {
   return cells;
 }
 
-/** Steps of `tpInfoChain`: each fills the record; the router then commits it and writes the next request. */
-const chainSteps: Record<string, (c: Content, info: DeviceInfo, ctx: RouterContext, frame: number[]) => void> = {
-  '83': (c, info) => {
+/**
+ * Steps of `tpInfoChain`: each fills the record and may give further store fields; the router then
+ * commits them at once and writes the next request.
+ */
+type ChainStep = (c: Content, info: DeviceInfo, ctx: RouterContext, frame: number[]) => Partial<BluetoothState> | void;
+
+const chainSteps: Record<string, ChainStep> = {
+  '83': (c, info, ctx) => {
+    // a new refresh: its cell list is begun by its own reply 88
+    ctx.replies.tpCellsBegun = false;
     info.baseInfo = {
       ...createBaseInfo('tp'),
       RSOC: c.u16(0),
@@ -85,11 +94,16 @@ const chainSteps: Record<string, (c: Content, info: DeviceInfo, ctx: RouterConte
     protection[10] = I[3];
     protection[13] = A[14];
     protection[14] = A[15];
-    const { store, text } = ctx;
-    store.setVoltStateBitStr(parseVoltStateBitCode(V, text));
-    store.setCurrentStateBitStr(parseCurrentStateBitCode(I, text, store));
-    store.setTempBitStr(parseTempBitCode(T, text));
-    store.setAlarmBitStr(parseAlarmBitCode(A, text));
+    const { text } = ctx;
+    const charge = chargeStateTexts(I, text);
+    return {
+      voltStateBitStr: parseVoltStateBitCode(V, text),
+      txt_state_charge: charge.charge,
+      txt_state_discharge: charge.discharge,
+      currentStateBitStr: parseCurrentStateBitCode(I, text),
+      tempBitStr: parseTempBitCode(T, text),
+      alarmBitStr: parseAlarmBitCode(A, text),
+    };
   },
   '85': (c, info) => {
     const M = c.flags(0);
@@ -103,12 +117,14 @@ const chainSteps: Record<string, (c: Content, info: DeviceInfo, ctx: RouterConte
     for (let k = 0; k < 8; k++) ntc[`value${k + 1}`] = c.s16(2 * k) / 10;
     base.NtcInfo = ntc;
   },
-  '88': (c, info) => {
+  '88': (c, info, ctx) => {
     // a new list, so an 8-cell pack never shows cells 9 to 16 of another pack
     info.monomerVoltage = Array.from({ length: 8 }, (_, k) => c.u16(2 * k) / 1000);
+    ctx.replies.tpCellsBegun = true;
   },
-  '89': (c, info) => {
-    if (!((baseOf(info).batteryNum ?? 0) > 8)) return;
+  '89': (c, info, ctx) => {
+    // without this refresh's cells 1 to 8 the list would have holes
+    if (!ctx.replies.tpCellsBegun || !((baseOf(info).batteryNum ?? 0) > 8)) return;
     const cells = cellList(info);
     for (let k = 0; k < 8; k++) cells[8 + k] = c.u16(2 * k) / 1000;
   },
@@ -139,20 +155,25 @@ export const getTpHardVersion = (ctx: RouterContext) => ctx.write('550482AA');
 export const getModel = (ctx: RouterContext) => ctx.write('5504A3AA');
 export const getSerial = (ctx: RouterContext) => ctx.write('5504A4AA');
 
-/** The TP router, `hex` the lower-case hex text of one notification. */
-export function tpBLEValue(hex: string, ctx: RouterContext): void {
-  if (hex.length < 8 || !hex.startsWith('55') || !hex.endsWith('aa')) return;
+/** The TP router, `notification` the lower-case hex text of one notification. */
+export function tpBLEValue(notification: string, ctx: RouterContext): void {
+  const { frame, held } = joinPiece(tpFraming, ctx.replies.tp, notification);
+  ctx.replies.tp = held;
+  if (frame && frame.length >= 8) routeFrame(frame, ctx);
+}
+
+/** One whole TP frame, by its command. */
+function routeFrame(hex: string, ctx: RouterContext): void {
   const cmd = hex.slice(4, 6);
   const frame = codec.HexStr2byte(hex);
   const len = frame[1];
   const content = new Content(len >= 4 ? Array.from({ length: len - 4 }, (_, k) => frame[3 + k] ?? 0) : []);
-  const { store } = ctx;
 
   const step = chainSteps[cmd];
   if (step) {
-    const info = store.getDeviceInfo;
-    step(content, info, ctx, frame);
-    store.setDeviceInfo(info);
+    // the record as a plain object: filled without waking a screen per field, then committed once
+    const info = ctx.state.deviceInfo;
+    commit(ctx, { ...(step(content, info, ctx, frame) ?? {}), deviceInfo: info });
     const next = nextRequest(tpInfoChain, `55${cmd}`);
     if (next) void ctx.write(next);
     return;
@@ -161,25 +182,23 @@ export function tpBLEValue(hex: string, ctx: RouterContext): void {
     case '94': {
       const owner = zeros(32);
       for (let k = 0; k < 16; k++) owner[k] = content.byte(k);
-      store.setResultOwerBytes(owner);
+      commit(ctx, { resultOwerBytes: owner });
       return;
     }
     case '95': {
-      const stored = store.getResultOwerBytes;
+      const stored = ctx.state.resultOwerBytes;
       const owner = Array.from({ length: 32 }, (_, k) => stored[k] ?? 0);
       for (let k = 0; k < 16; k++) owner[16 + k] = content.byte(k);
-      store.setResultOwerBytes(owner);
-      const info = store.getDeviceInfo;
+      const info = ctx.state.deviceInfo;
       info.paramData ??= {};
       info.paramData.scs = ownerName(owner);
-      store.setDeviceInfo(info);
+      commit(ctx, { resultOwerBytes: owner, deviceInfo: info });
       return;
     }
     case '99':
       return toast(ctx, content.u16(0) === 0 ? 'message.showToast.successfullySetWifi' : 'message.showToast.failedToSetWifi');
     case 'a0':
-      store.setInverter1Type(content.byte(0));
-      store.setInverter2Type(content.byte(1));
+      commit(ctx, { inverter1Type: content.byte(0), inverter2Type: content.byte(1) });
       return;
     case 'a1':
       return toast(ctx, `message.paramter.set_inverter_type_1_${content.u16(0) === 0 ? 'success' : 'failed'}`);

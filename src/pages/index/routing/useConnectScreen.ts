@@ -2,7 +2,6 @@
 // chooser first), the connect sequence with its timings, the user disconnect and the Wi-Fi dashboard
 // entry. The screen file only lays it out.
 import { onUnmounted, shallowRef, watch } from 'vue';
-import { createDeviceInfo } from '@/common/deviceInfo';
 import type { DiscoveredDevice, NoDevice, PairedDevice } from '@/common/devices';
 import { notifyId, serviceId, writeId } from '@/common/gatt';
 import { installPoll, stopPoll } from '@/services/poll';
@@ -14,7 +13,7 @@ import { setStorageSync } from '@/kit/storage';
 import { lockOrientation } from '@/kit/system';
 import { text } from '@/locale/index';
 import { useBluetoothStore, type BluetoothStore } from '@/store/module/bluetooth';
-import { installReplyListener } from '../listener';
+import { installReplyListener, resetReplies } from '../listener';
 import { clearPairing, isSignedOut, onBLEConnectionStateChange } from './connection';
 
 export const scanMs = 5000;
@@ -133,12 +132,8 @@ export async function connectDevice(store: BluetoothStore, device: DiscoveredDev
     }
     const record: PairedDevice = { ...device, serviceId, notifyId, writeId, status: false };
     await later(pairingDelayMs);
-    // a new pack starts from a clean record, so nothing of the previous pack shows for it
-    store.setDeviceInfo(createDeviceInfo());
-    store.setVoltStateBitStr('');
-    store.setCurrentStateBitStr('');
-    store.setTempBitStr('');
-    store.setAlarmBitStr('');
+    // a new pack starts from a clean record and clean buffers, so nothing of the previous pack shows for it
+    resetReplies(store);
     notifying = notifyBLECharacteristicValueChange(store, record);
     record.status = true;
     store.setPaired(record);
