@@ -17,7 +17,7 @@ export async function writeAndAwaitAnswer(frame: string, target: PairedDevice | 
   // noted before the write, so that an answer faster than the write's confirmation is not missed
   const answer = pendingWrite.note(frame);
   if (!(await writeHex(frame, target))) {
-    pendingWrite.forget(frame);
+    pendingWrite.forget(frame, false);
     return 'not written';
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -26,6 +26,6 @@ export async function writeAndAwaitAnswer(frame: string, target: PairedDevice | 
   });
   const outcome = await Promise.race([answer, late]);
   clearTimeout(timer);
-  if (outcome === 'no answer') pendingWrite.forget(frame);
+  if (outcome === 'no answer') pendingWrite.forget(frame, true);
   return outcome;
 }

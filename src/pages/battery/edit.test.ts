@@ -75,12 +75,17 @@ describe('the outcome of a parameter write', () => {
     ['DD never answers', 0, 'drop', ANSWER_TIMEOUT_MS + 500],
     ['7B never answers', 2, 'drop', ANSWER_TIMEOUT_MS + 500],
     ['the write fails', 1, 'fail', 1000],
+    // an answer after the time-out is the write's own: it shows nothing more
+    ['DD refuses too late', 0, 'late refusal', 5000],
+    ['7B accepts too late', 1, 'late', 5000],
   ] as const)('%s: one failure toast, the dialog open with the typed text, nothing stored', async (_name, index, fault, wait) => {
     const opened = await parameterTab(index);
     const before = useBluetoothStore().getDeviceInfo.paramData?.dtgybh;
     if (fault === 'refuse') bench.packs[index].refuseWrites = true;
     if (fault === 'drop') bench.central.faults.dropReplies = 1;
     if (fault === 'fail') bench.central.faults.failWrites = 1;
+    if (fault === 'late' || fault === 'late refusal') bench.central.faults.replyDelayMs = ANSWER_TIMEOUT_MS + 1000;
+    if (fault === 'late refusal') bench.packs[index].refuseWrites = true;
     await edit(opened, '24', '3.71');
     await vi.advanceTimersByTimeAsync(wait);
     expect(toasts()).toEqual([text(FAILURE)]);
