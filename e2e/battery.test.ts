@@ -108,6 +108,7 @@ describe.each(['en-US', 'zh-CN'] as const)('the battery screen in %s', (locale) 
     await accepted.waitFor({ state: 'detached' });
     expect(await writes(page)).toContain('DD5A24020E42FF8A77');
     expect(await screen.locator('[data-param="24"] .value').textContent()).toBe('3.65V');
+    await page.waitForTimeout(400); // the toast before fades out
     await screenshot(page, `battery-parameters-dd-${locale}`);
 
     await page.evaluate(() => void ((window.__bleSim!.packs[0] as unknown as { refuseWrites: boolean }).refuseWrites = true));
@@ -115,6 +116,7 @@ describe.each(['en-US', 'zh-CN'] as const)('the battery screen in %s', (locale) 
     await waitForToast(page, t.failed);
     expect(await refused.isVisible()).toBe(true);
     expect(await refused.locator('input').inputValue()).toBe('3.7');
+    await page.waitForTimeout(400);
     await screenshot(page, `battery-refused-dd-${locale}`);
     // past the answer's time-out: one toast of each, the dialog still open
     await page.waitForTimeout(3500);
