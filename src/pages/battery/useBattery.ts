@@ -10,7 +10,9 @@ import { historyAccessCode, paramAccessCode } from '@/settings';
 import { basicInfoRequest, installPoll, stopPoll, writeHex } from '@/services/poll';
 import { useBluetoothStore } from '@/store/module/bluetooth';
 import { codeLock } from './codeLock';
-import { resultToast, speaks7b, type BatteryContext } from './context';
+import { speaks7b, type BatteryContext } from './context';
+import { deviceLinkTabs } from '@/components/DeviceLinkTabBar/tabs';
+import { tabbarClick as deviceLinkTabbarClick } from '@/components/MainTabBar/tabbar';
 import { baseInfoRows, cellRows, counterRows, paramListRows } from './rows';
 import { useCommands } from './useCommands';
 import { useFaultTab } from './useFaultTab';
@@ -210,23 +212,10 @@ export function useBattery() {
     getListData(tab.value);
   }
 
-  /** The screen's copy of the device-link tab bar handler; no control calls it. */
+  /** The screen's copy of the device-link tab bar handler, history behind its code; no control calls it. */
   function tabbarClick(tab: number): void {
-    if (tab === 1) {
-      void redirectTo({ url: '/pages/index/index' });
-      return;
-    }
-    if (tab < 2 || tab > 4) return;
-    if (!paired.value.deviceId) {
-      resultToast('message.showToast.pleaseConnectDevice');
-      void redirectTo({ url: '/pages/index/index' });
-      return;
-    }
-    if (tab === 2) void redirectTo({ url: '/pages/dashboard/index' });
-    else if (tab === 3) {
-      if (historicalPasswordTrue.value) void redirectTo({ url: '/pages/historicaldata/index' });
-      else historicalLock.open();
-    } else void redirectTo({ url: '/pages/battery/index' });
+    if (tab === 3 && paired.value.deviceId && !historicalPasswordTrue.value) return historicalLock.open();
+    deviceLinkTabbarClick(tab, paired.value, deviceLinkTabs);
   }
 
   function backClick(): void {
