@@ -3,6 +3,17 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
+import { checkAccessCodes } from './src/accessCodes.ts';
+
+/** Stops the build (and the dev server) when an access-code setting is not six digits. */
+function accessCodeCheck(): Plugin {
+  return {
+    name: 'access-code-check',
+    configResolved(config) {
+      checkAccessCodes(config.env);
+    },
+  };
+}
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url));
 
@@ -39,7 +50,7 @@ function staticFolder(): Plugin {
 
 export default defineConfig({
   // absolute /static/ paths in templates stay as written: the folder is served at run time
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), accessCodeCheck()],
   publicDir: false,
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

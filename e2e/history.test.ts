@@ -2,8 +2,9 @@
 // history screen opened through the test door, the read and the delete; a DD pack, which keeps no
 // history; and the insights, safety and device-search screens, which no control of a built screen opens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, phonePage, screenshot } from './browser';
+import type { Browser } from 'playwright-core';
+import { launch, screenshot } from './browser';
+import { connect, openConnectScreen as openConnect, openThroughDoor, toasts, visible, writes } from './door';
 
 interface Texts {
   readData: string;
@@ -50,41 +51,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The app launched on the connect screen through the door, with every toast it shows recorded. */
-async function openConnectScreen(locale: string): Promise<Page> {
-  const page = await phonePage(browser, { locale });
-  await page.addInitScript(() => {
-    const seen = new WeakSet<Element>();
-    const shown: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = shown;
-    setInterval(() => {
-      for (const el of document.querySelectorAll('.kit-toast')) {
-        const words = el.textContent?.trim() ?? '';
-        if (seen.has(el) || !words || getComputedStyle(el).display === 'none') continue;
-        seen.add(el);
-        shown.push(words);
-      }
-    }, 50);
-  });
-  await page.goto(`${baseUrl()}/?kitProbe=/pages/index/index`);
-  return page;
-}
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
-const writes = (page: Page) => page.evaluate(() => window.__bleSim!.writes.map((w) => w.hex));
-/** Opens a screen through the door; the toasts recorded so far are dropped, so what follows is that screen's. */
-const openThroughDoor = (page: Page, url: string, way: 'navigateTo' | 'redirectTo' = 'redirectTo') =>
-  page.evaluate(([u, w]) => {
-    (window as unknown as { __toasts: string[] }).__toasts.length = 0;
-    return window.__kitProbe!.open(u, w);
-  }, [url, way] as const);
-const visible = (page: Page, route: string) => page.locator(`.kit-page:visible[data-route="${route}"]`);
-
-async function connect(page: Page, name: string): Promise<void> {
-  await page.getByText(name).first().click();
-  // the connect sequence moves to home once the reply listener is on
-  await visible(page, 'pages/home/index').waitFor({ timeout: 15_000 });
-}
+const openConnectScreen = (locale: string) => openConnect(browser, locale);
 
 describe.each(['en-US', 'zh-CN'] as const)('history records in %s', (locale) => {
   const t = texts[locale];

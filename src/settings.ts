@@ -1,17 +1,13 @@
 // The app's settings: cloud addresses, access codes, contact values and list limits.
 // Each comes from a Vite env variable (VITE_...) with the default below.
 import { cloudAddresses } from '@/api/cloudAddress';
+import { accessCode, accessCodeVariables } from './accessCodes';
 
 export { cloudAddresses, DEFAULT_CLOUD_BASE, DEFAULT_CLOUD_WS } from '@/api/cloudAddress';
 
 function env(name: string, fallback: string): string {
   const value = (import.meta.env as Record<string, string | undefined>)[`VITE_${name}`];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
-
-/** A six-digit access code; an env value that is not six digits is refused so no lock opens to a blank. */
-export function accessCode(value: string, fallback: string): string {
-  return /^\d{6}$/.test(value) ? value : fallback;
 }
 
 function positiveInteger(value: string, fallback: number): number {
@@ -34,12 +30,15 @@ export const cloudBase: string = addresses.base;
 /** WebSocket address of the cloud (wss when the page is served over https). */
 export const cloudSocket: string = addresses.socket;
 
+const rawEnv = (name: string) => (import.meta.env as Record<string, string | undefined>)[`VITE_${name}`];
+
+// Locks against accidents, shipped inside the app: anyone holding the app can read them.
 /** Access code of the parameter and fault-data tabs. */
-export const paramAccessCode = accessCode(env('PARAM_ACCESS_CODE', ''), '123456');
+export const paramAccessCode = accessCode(accessCodeVariables.paramAccessCode, rawEnv(accessCodeVariables.paramAccessCode));
 /** Access code of the history screen. */
-export const historyAccessCode = accessCode(env('HISTORY_ACCESS_CODE', ''), '123456');
+export const historyAccessCode = accessCode(accessCodeVariables.historyAccessCode, rawEnv(accessCodeVariables.historyAccessCode));
 /** Access code of the sleep, reset-and-restart and Bluetooth-restart commands. */
-export const commandAccessCode = accessCode(env('COMMAND_ACCESS_CODE', ''), '123456');
+export const commandAccessCode = accessCode(accessCodeVariables.commandAccessCode, rawEnv(accessCodeVariables.commandAccessCode));
 
 /** Contact values of the about screen. */
 export const makerCompanyName = env('MAKER_COMPANY_NAME', 'Korvan Tide Energy Co., Ltd.');

@@ -16,8 +16,9 @@ import { newBLEValue } from './routing/newBLEValue';
 import { tpBLEValue } from './routing/tpBLEValue';
 
 /**
- * The 7B parameter writes the app sent and the pack has not yet acknowledged. Screens that write a
- * 7B parameter frame call `pendingWrite.note(frameHex)`; only its acknowledgement raises `isSet`.
+ * The parameter writes the app sent and the pack has not yet answered. Screens that write a 7B or
+ * DD parameter frame call `pendingWrite.note(frameHex)`, which resolves with the pack's answer;
+ * only such an answer raises `isSet`.
  */
 export const pendingWrite = createPendingWrite();
 

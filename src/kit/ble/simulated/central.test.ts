@@ -178,6 +178,20 @@ describe('fault switches', () => {
     expect(central.writes.map((w) => w.hex)).toEqual(['02']);
   });
 
+  it('drops the link after the last notification of a reply that a pack marks so', async () => {
+    await ready({}, 50);
+    central.packs[0].onWrite = () => [{ bytes: counting(50), dropsLink: true }];
+    const events: string[] = [];
+    central.onValueChange((e) => events.push(`value ${new Uint8Array(e.value).length}`));
+    central.onConnectionStateChange((e) => events.push(`connected ${e.connected}`));
+    central.faults.replyDelayMs = 30;
+    const write = central.write('A', SERVICE, WRITE, new Uint8Array([1]).buffer);
+    await vi.advanceTimersByTimeAsync(100);
+    await write;
+    expect(events).toEqual(['value 20', 'value 20', 'value 10', 'connected false']);
+    expect(central.isConnected('A')).toBe(false);
+  });
+
   it('drops the link now: a state event, no pending reply, 10006 afterwards', async () => {
     await ready({}, 10);
     const states: boolean[] = [];

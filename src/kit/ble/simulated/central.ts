@@ -410,6 +410,12 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
         for (const reply of pack.onWrite(service.uuid, characteristic.uuid, bytes.slice())) {
           const target = replyCharacteristic(pack, service, reply.characteristicId);
           if (target) deliverReply(deviceId, link, target.service.uuid, target.characteristic.uuid, reply.bytes);
+          // after the reply's notifications, which go out on timers of the same delay
+          if (reply.dropsLink) {
+            later(answerDelayMs + faults.replyDelayMs, () => {
+              if (links.get(deviceId)?.generation === link.generation) closeLink(deviceId);
+            });
+          }
         }
       });
     },

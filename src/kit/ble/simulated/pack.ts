@@ -19,6 +19,8 @@ export interface PackReply {
   /** characteristic that notifies; the pack's notify characteristic when absent */
   characteristicId?: string;
   bytes: Uint8Array;
+  /** the pack drops the link once this frame is out, as a pack restarting its Bluetooth module does */
+  dropsLink?: boolean;
 }
 
 export interface SimulatedPack {

@@ -41,7 +41,7 @@ export interface RouterContext {
   state: BluetoothState;
   /** Writes a request (hex text) to the paired pack; resolves whether the write went out. Never rejects. */
   write(hex: string): Promise<boolean>;
-  /** The 7B parameter write the app sent and the pack has not yet acknowledged. */
+  /** The parameter writes the app sent and the pack has not yet answered. */
   pending: PendingWrite;
   /** The text at a catalogue path, in the locale in force. */
   text(path: string): string;

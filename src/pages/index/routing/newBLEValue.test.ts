@@ -67,20 +67,28 @@ describe('the 7B router', () => {
 
   describe('parameter acknowledgements', () => {
     it.each([
-      // code, status, pending write, writes, isSet, toasts
-      ['a sent write accepted', 0x24, 0x00, true, ['7B04007D'], true, []],
-      ['a sent write refused', 0x24, 0x01, true, [], false, ['message.showToast.setParametersFailed']],
-      ['an unsent write refused', 0x24, 0x01, false, [], false, ['message.showToast.setParametersFailed']],
-      ["a type-2 pack's poll answer", 0x61, 0x00, false, ['7B04007D'], false, []],
-      ["a type-2 pack's refused poll answer", 0x61, 0x01, false, [], false, []],
-      ['a sent name write (61) accepted', 0x61, 0x00, true, ['7B04007D'], true, []],
-    ])('%s', (_name, code, status, pending, writes, isSet, toasts) => {
+      // code, status, pending write, writes, isSet, toasts, the answer the noted write settles with
+      ['a sent write accepted', 0x24, 0x00, true, ['7B04007D'], true, [], 'accepted'],
+      // the screen that waits for the answer shows the refusal, once
+      ['a sent write refused', 0x24, 0x01, true, [], false, [], 'refused'],
+      ['an unsent write refused', 0x24, 0x01, false, [], false, ['message.showToast.setParametersFailed'], null],
+      ["a type-2 pack's poll answer", 0x61, 0x00, false, ['7B04007D'], false, [], null],
+      ["a type-2 pack's refused poll answer", 0x61, 0x01, false, [], false, [], null],
+      ['a sent name write (61) accepted', 0x61, 0x00, true, ['7B04007D'], true, [], 'accepted'],
+      ['a sent cycle count accepted', 0x91, 0x00, true, ['7B81007D'], true, [], 'accepted'],
+      ['a sent cycle count refused', 0x91, 0x01, true, [], false, [], 'refused'],
+      ['an unsent cycle count refused', 0x91, 0x01, false, [], false, ['message.showToast.setParametersFailed'], null],
+    ])('%s', async (_name, code, status, pending, writes, isSet, toasts, answer) => {
       const h = routerHarness();
-      if (pending) h.ctx.pending.note(hexOf([0x7b, code, 0x02, 0x0e, 0x42, 0x7d]));
+      const settled: string[] = [];
+      if (pending) void h.ctx.pending.note(hexOf([0x7b, code, 0x02, 0x0e, 0x42, 0x7d])).then((a) => settled.push(a));
       feed([b7Ack(code, status)], h);
+      await flush();
       expect(h.writes).toEqual(writes);
       expect(h.store.getIsSet).toBe(isSet);
       expect(h.toasts).toEqual(toasts);
+      expect(settled).toEqual(answer ? [answer] : []);
+      expect(h.ctx.pending.codes).toEqual([]);
     });
 
     it('raises isSet once per sent write, not for the polls that follow it', () => {

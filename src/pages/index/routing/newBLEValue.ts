@@ -114,19 +114,21 @@ function reread(ctx: RouterContext, request: string): void {
 }
 
 /**
- * `paramSetAck`: an accepted write re-reads every parameter. Only an acknowledgement of a write the
- * app sent raises `isSet`; a type-2 pack's answer to its 61 poll starts the chain, which then goes
- * on with the pack's basic information, so its live values show.
+ * `paramSetAck`: an accepted write re-reads every parameter. The answer settles the write the app
+ * noted, whose screen shows the outcome; only such an answer raises `isSet`. A type-2 pack's answer
+ * to its 61 poll starts the chain, which then goes on with the pack's basic information, so its
+ * live values show. A refusal of a write nobody waits for is toasted here.
  */
 function paramSetAck(cmd: string, hex: string, ctx: RouterContext): void {
-  const solicited = ctx.pending.take(cmd);
-  if (hex.slice(4, 6) === '00') {
+  const accepted = hex.slice(4, 6) === '00';
+  const solicited = ctx.pending.answer(cmd, accepted);
+  if (accepted) {
     reread(ctx, paramReadRequest);
     if (solicited) commit(ctx, { isSet: true });
     else if (cmd === '61') ctx.replies.infoAfterParams = true;
     return;
   }
-  if (solicited || cmd !== '61') toast(ctx, 'message.showToast.setParametersFailed');
+  if (!solicited && cmd !== '61') toast(ctx, 'message.showToast.setParametersFailed');
 }
 
 /** `historyReadChain`: records count only while a read runs; the read decides when the chain ends. */
@@ -229,11 +231,17 @@ function routeFrame(hex: string, ctx: RouterContext): void {
       commit(ctx, { deviceInfo: info, isSet: true });
       return;
     }
-    case '91':
-      if (!accepted) return toast(ctx, 'message.showToast.setParametersFailed');
+    case '91': {
+      // the cycle-count write settles on this answer; its screen shows a refusal
+      const solicited = ctx.pending.answer('91', accepted);
+      if (!accepted) {
+        if (!solicited) toast(ctx, 'message.showToast.setParametersFailed');
+        return;
+      }
       reread(ctx, cycleReadRequest);
       commit(ctx, { isSet: true });
       return;
+    }
     case '81': {
       if (hex.length < 10 + 2) return; // no cycle count in the frame
       const info = recordOf(ctx);

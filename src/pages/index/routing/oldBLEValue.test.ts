@@ -224,6 +224,29 @@ describe('the DD router', () => {
     });
   });
 
+  it.each([
+    ['accepted', ddFrame(0x24, [], 0x00), 'accepted'],
+    ['refused', ddFrame(0x24, [], 0x80), 'refused'],
+    ['broken', ddFrame(0x24, []).slice(0, -6) + '123477', 'refused'],
+  ])('an %s answer settles the write noted for its register, and the screen that waits shows it', async (_name, answer, settled) => {
+    const h = routerHarness();
+    const outcome = h.ctx.pending.note('DD5A24020E42FF8A77');
+    const other = h.ctx.pending.note('DD5A25020D48FF8C77');
+    feed([answer], h);
+    await expect(outcome).resolves.toBe(settled);
+    expect(h.ctx.pending.codes).toEqual(['dd25']);
+    expect(h.toasts).toEqual([]);
+    expect(h.store.getIsSet).toBe(false);
+    void other;
+  });
+
+  it('a register reply with a value is no answer to a write of that register', () => {
+    const h = routerHarness();
+    void h.ctx.pending.note('DD5A24020E42FF8A77');
+    feed([ddFrame(0x24, u16(3650))], h);
+    expect(h.ctx.pending.codes).toEqual(['dd24']);
+  });
+
   it('leaves the whole store as it was for foreign and corrupt notifications', () => {
     const h = feed([basicInfo]);
     const before = JSON.stringify(h.store.$state);

@@ -120,14 +120,16 @@ function advance(ctx: RouterContext, reply: string): void {
 const recordOf = (ctx: RouterContext): DeviceInfo => ctx.state.deviceInfo;
 
 /**
- * A parameter register reply: a write acknowledgement (LEN 00) or a value stored under its key.
+ * A parameter register reply: a write's answer (LEN 00) or a value stored under its key.
  * `buffers` are buffer changes committed with it.
  */
 function registerReply(frame: string, key: string, decode: Decode, ctx: RouterContext, buffers: Partial<DdBuffers> = {}): void {
   const accepted = isAccepted(frame);
   if (lenOf(frame) === '00') {
+    // the answer to a write: it settles the write the app noted, whose screen shows the outcome
+    const solicited = ctx.pending.answerRegister(frame.slice(2, 4), accepted);
     commit(ctx, buffers);
-    if (!accepted) refusalToast(ctx);
+    if (!accepted && !solicited) refusalToast(ctx);
     return;
   }
   // a refused reply (status, checksum) carries no value

@@ -4,8 +4,8 @@
 // commands, the history read and delete, the slave list, and a block upgrade whose packets are
 // 7B E1 frames between the 7B E0 start and the 7B E2 end.
 
-import { BasePack, freshLive, type PackOptions } from './base';
-import { driftBms, freshBmsState, type BmsPackState, type FaultCounters } from './bms';
+import { freshLive, type PackOptions } from './base';
+import { BmsPack, driftBms, freshBmsState, type BmsPackState, type FaultCounters } from './bms';
 import { b7Ack, b7Answer, b7Frame, parseB7Request, toHex, B7_START, B7_END } from './frames';
 import { encodeLayout, highFirst16, lowFirst, type Layout } from './layout';
 import { applyB7Write, b7BlockLayout, b7TargetOf, defaultParams, B7_BLOCK_COMMANDS } from './params';
@@ -186,7 +186,7 @@ export const ADVERT_TYPE_2 = Uint8Array.from([0x7b, 0x00, 0x02, 0xfe, 0xff, 0x7d
 
 const REFUSED = 0x01;
 
-export class B7Pack extends BasePack {
+export class B7Pack extends BmsPack {
   readonly deviceType: 1 | 2;
   state: B7PackState;
   private historyCursor = 0;
@@ -289,6 +289,8 @@ export class B7Pack extends BasePack {
         if (data.length !== 0) return [];
         if (refused) return [b7Ack(command, REFUSED)];
         state.commands[command === 0xf9 ? 'sleep' : command === 0xfc ? 'resetAndRestart' : 'bluetoothRestart'] += 1;
+        // the module restarts: the acknowledgement is the last frame before the link goes
+        if (command === 0xfd) this.dropLinkAfterReply();
         return [b7Ack(command, 0x00)];
       case 0xfb:
         return this.faultsOrSlaves(data);

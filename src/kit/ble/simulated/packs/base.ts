@@ -201,6 +201,7 @@ export abstract class BasePack implements SimulatedPack {
   protected readonly random: () => number;
   protected clock = 0;
   private readonly unsolicited: Uint8Array[] = [];
+  private dropAfterReply = false;
 
   protected constructor(identity: PackIdentity, advertisData: Uint8Array, advertisServiceUUIDs?: string[]) {
     this.deviceId = identity.deviceId;
@@ -232,7 +233,10 @@ export abstract class BasePack implements SimulatedPack {
     if (serviceId.toLowerCase() !== PACK_SERVICE || characteristicId.toLowerCase() !== PACK_WRITE) return [];
     const frames = this.answer(Uint8Array.from(bytes));
     if (frames.length > 0) frames.push(...this.unsolicited.splice(0));
-    return frames.map((frame) => ({ bytes: frame }));
+    const replies: PackReply[] = frames.map((frame) => ({ bytes: frame }));
+    if (this.dropAfterReply && replies.length > 0) replies[replies.length - 1].dropsLink = true;
+    this.dropAfterReply = false;
+    return replies;
   }
 
   tick(ms: number): void {
@@ -250,6 +254,11 @@ export abstract class BasePack implements SimulatedPack {
       this.localName = name;
     }
     return true;
+  }
+
+  /** The answer being built is the last thing the pack sends before it drops the link. */
+  protected dropLinkAfterReply(): void {
+    this.dropAfterReply = true;
   }
 
   /** Queues a frame the pack sends by itself; it goes out after the pack's next reply. */

@@ -1,7 +1,8 @@
 // What the DD and 7B packs share: the fault counters, the state fields both families report, the
 // values a fresh pack starts with and the flags that follow the drifting current and cells.
 
-import { balanceFlags, drift, fetFlags, type LiveValues } from './base';
+import { BasePack, balanceFlags, drift, fetFlags, type LiveValues } from './base';
+import { writePath } from './layout';
 import { defaultParams, type PackParams } from './params';
 
 /** Fault counters, by the app's names. */
@@ -58,4 +59,25 @@ export function driftBms(state: BmsPackState, ms: number, clock: number, random:
   state.FET = fetFlags(state.electricCurrent);
   state.equilibriumState = balance.slice(0, 16);
   state.equilibriumStateHight = balance.slice(16, 32);
+}
+
+/** The parameters a test may set one by one: those of `params`, and the values kept beside the live ones. */
+export type ParameterName = keyof PackParams | 'nominalCapacity' | 'cycleCapacity' | 'fullCapacity' | 'manufactureDate' | 'numberOfCycles';
+
+const outsideParams: readonly ParameterName[] = ['nominalCapacity', 'cycleCapacity', 'fullCapacity', 'manufactureDate', 'numberOfCycles'];
+
+/** A DD or 7B pack, with the test helpers that set one parameter or one fault counter. */
+export abstract class BmsPack extends BasePack {
+  abstract state: BmsPackState;
+
+  /** Sets one parameter as the pack holds it (a pair as [first, second], a date as "2023-3-15"). */
+  setParameter(name: ParameterName, value: number | string | readonly number[]): void {
+    const path = outsideParams.includes(name) ? name : `params.${name}`;
+    writePath(this.state, path, Array.isArray(value) ? [...value] : value);
+  }
+
+  /** Sets one fault counter. */
+  setCounter(name: keyof FaultCounters, value: number): void {
+    this.state.historicalData[name] = value;
+  }
 }

@@ -1,8 +1,8 @@
 // The DD-family pack (device type 0): registers 03 (basic information), 04 (cells), AA (fault
 // counters), the parameter registers with their writes, and the module's 7B F3 version request.
 
-import { BasePack, freshLive, type PackOptions } from './base';
-import { driftBms, freshBmsState, type BmsPackState } from './bms';
+import { freshLive, type PackOptions } from './base';
+import { BmsPack, driftBms, freshBmsState, type BmsPackState } from './bms';
 import { b7Frame, ddReply, parseB7Request, parseDdRequest, B7_END } from './frames';
 import { encodeLayout, lowFirst, type Layout } from './layout';
 import { applyDdWrite, ddRegisterData, ddRowOf } from './params';
@@ -43,7 +43,7 @@ const B7_VERSION: Layout = [{ path: 'softwareVersion', at: 0, size: 1, kind: 'li
 /** Status the pack sets in the acknowledgement of a refused write. */
 export const DD_REFUSED = 0x80;
 
-export class DdPack extends BasePack {
+export class DdPack extends BmsPack {
   state: DdPackState;
 
   constructor(options: PackOptions = {}) {

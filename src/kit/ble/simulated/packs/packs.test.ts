@@ -454,6 +454,15 @@ describe('the 7B pack', () => {
     expect(pack.state.params.dtgybh).toBe(counter === 'restoreDefaults' ? 3.65 : 3.9);
   });
 
+  it('drops the link after acknowledging a Bluetooth restart, and only then', () => {
+    const pack = new B7Pack();
+    for (const request of ['7BF9007D', '7BFC007D', '7B70007D']) expect(pack.onWrite(SERVICE, WRITE, bytesOf(request))[0].dropsLink).toBeUndefined();
+    const [ack, ...rest] = pack.onWrite(SERVICE, WRITE, bytesOf('7BFD007D'));
+    expect([Array.from(ack.bytes), ack.dropsLink, rest]).toEqual([[0x7b, 0xfd, 0x00, 0x7d], true, []]);
+    pack.refuseWrites = true;
+    expect(pack.onWrite(SERVICE, WRITE, bytesOf('7BFD007D'))[0].dropsLink).toBeUndefined();
+  });
+
   it('hands out its history one record per request, the last marked in byte 3', () => {
     const pack = new B7Pack({ cellCount: 16, sensorCount: 4 });
     const frames = ['7B7101007D', '7B7101017D', '7B7101017D'].map((request) => only(pack, request));
@@ -560,6 +569,37 @@ describe('the 7B pack', () => {
     type2.refuseWrites = true;
     expect(only(type2, '7B61007D')).toEqual([0x7b, 0x61, 0x01, 0x7d]);
     expect(read7b(only(type2, '7B01007D')).data).toHaveLength(32);
+  });
+});
+
+describe('the test helpers of the DD and 7B packs', () => {
+  it.each([
+    ['DD', () => new DdPack(), 'DDA52400FFDC77', (f: number[]) => u16(readDd(f).data, 0)],
+    ['7B', () => new B7Pack(), '7B05007D', (f: number[]) => u16(read7b(f).data, 0)],
+  ] as const)('%s: a parameter set by a test is what the pack reports', (_, make, request, read) => {
+    const pack = make();
+    pack.setParameter('dtgybh', 3.71);
+    expect(read(only(pack, request))).toBe(3710);
+  });
+
+  it.each([
+    ['DD', () => new DdPack(), 'DDA51500FFEB77', (f: number[]) => u16(readDd(f).data, 0), 0x2e6f],
+    ['7B', () => new B7Pack(), '7B09007D', (f: number[]) => read7b(f).data[0] * 65536 + read7b(f).data[1] * 256 + read7b(f).data[2], 0x17030f],
+  ] as const)('%s: the date and a pair set by a test are what the pack reports', (_, make, request, read, expected) => {
+    const pack = make();
+    pack.setParameter('manufactureDate', '2023-3-15');
+    expect(read(only(pack, request))).toBe(expected);
+    pack.setParameter('cdglbhys', [4, 9]);
+    expect(pack.state.params.cdglbhys).toEqual([4, 9]);
+  });
+
+  it.each([
+    ['DD', () => new DdPack(), 'DDA5AA00FF5677', (f: number[]) => readDd(f).data, 18],
+    ['7B', () => new B7Pack(), '7B08007D', (f: number[]) => read7b(f).data, 10],
+  ] as const)('%s: a counter set by a test is what the pack reports', (_, make, request, data, ootAt) => {
+    const pack = make();
+    pack.setCounter('oot', 4321);
+    expect(u16(data(only(pack, request)), ootAt)).toBe(4321);
   });
 });
 
