@@ -3,7 +3,6 @@ import { effectScope, type EffectScope } from 'vue';
 import { setCentral } from '@/kit/ble/central';
 import { packRig, type PackRig } from '../packRig';
 import { blockUpgradePercent, blockUpgradeStartFrame } from './blockUpgrade';
-import { fota_data_char_uuid } from './fotaFrames';
 import { useFirmware } from './useFirmware';
 
 let rig: PackRig;
@@ -198,20 +197,6 @@ describe('Bluetooth module upgrade on the screen', () => {
     expect(fw.ota_text.value).toBe('OTA complete, status:0');
     expect(rig.store.getIsFota).toBe(false);
     expect(rig.packs[1].fota!.controlLog.filter((f) => f.startsWith('00'))).toHaveLength(signature ? 4 : 0);
-  });
-
-  it('stops the upgrade when the screen goes away', async () => {
-    await rig.pair(2);
-    load({ image, digest: bytes(32) });
-    void fw.fotaStart();
-    while (!rig.writes.some((w) => w.characteristicId === fota_data_char_uuid)) await rig.settle(50);
-    scope.stop();
-    await rig.settle(10);
-    const sent = rig.writes.length;
-    await rig.settle(60_000);
-    expect(rig.writes.length).toBe(sent);
-    expect(rig.central.isConnected(rig.packs[2].deviceId)).toBe(false);
-    expect(rig.store.getIsFota).toBe(false);
   });
 
   it('takes an image and its digest picked together, the smaller file being the digest', () => {

@@ -193,7 +193,6 @@ export function useFirmware(store: BluetoothStore, options: FirmwareOptions = {}
   onScopeDispose(() => void stopFota());
 
   return {
-    bluetoothFile: computed(() => store.getBluetoothFile),
     loadUpModalShow,
     percent,
     packetFileName,

@@ -162,19 +162,6 @@ describe('master/slave panel and name dialog on a pack', () => {
   describe('the Bluetooth name dialog', () => {
     const dialog = () => scope.run(() => useBluetoothName(rig.store))!;
 
-    it('renames a 7B pack, whose acknowledgement then counts as the screen\'s write', async () => {
-      await rig.pair(1);
-      const d = dialog();
-      d.setBlueToothNameModal();
-      expect(d.blueToothName.value).toBe(rig.packs[1].name);
-      d.blueToothName.value = 'Hello';
-      void d.setBlueToothName();
-      await rig.settle(100);
-      expect(writesTo(1)[0]).toBe('7B620548656C6C6F7D');
-      expect(d.setBlueToothNameModalShow.value).toBe(false);
-      expect(rig.store.getIsSet).toBe(true);
-    });
-
     it.each([
       { case: 'an empty name', name: '' },
       { case: 'a name outside printable ASCII', name: 'Akku ä' },

@@ -5,7 +5,8 @@ import type { BluetoothStore } from '@/store/module/bluetooth';
 import { writeHex } from '@/services/poll';
 import { showToast } from '@/kit/feedback';
 import { text } from '@/locale';
-import { pendingWrite } from '@/pages/index/listener';
+import { ANSWER_TIMEOUT_MS, writeAndAwaitAnswer } from '../acknowledge';
+import { resultToast, speaks7b } from '../context';
 import { bluetoothNameFrame, bluetoothNameProblem } from './frames';
 
 export function useBluetoothName(store: BluetoothStore) {
@@ -36,9 +37,17 @@ export function useBluetoothName(store: BluetoothStore) {
       console.log('Bluetooth name: no pack connected; nothing sent');
       return;
     }
-    // the 7B pack answers as to a parameter write, which only a noted write turns into success
-    if (paired.deviceType === 1 || paired.deviceType === 2) pendingWrite.note(frame);
-    if (await writeHex(frame, paired)) setBlueToothNameModalShow.value = false;
+    const close = () => (setBlueToothNameModalShow.value = false);
+    if (!speaks7b(paired)) {
+      // other packs do not answer this frame: the phone's confirmation is all there is
+      if (await writeHex(frame, paired)) close();
+      return;
+    }
+    // the 7B pack answers as to a parameter write: the dialog closes on the phone's confirmation,
+    // the result toast follows the pack's answer
+    const outcome = await writeAndAwaitAnswer(frame, paired, ANSWER_TIMEOUT_MS, close);
+    if (outcome === 'accepted') resultToast('message.showToast.parameterSettingSucceeded');
+    else if (outcome !== 'not written') resultToast('message.showToast.setParametersFailed');
   }
 
   return { blueToothName, setBlueToothNameModalShow, setBlueToothNameModal, closeBlueToothNameModal, setBlueToothName };

@@ -7,6 +7,7 @@ import { showToast } from '@/kit/feedback';
 import { MAX_SLAVE_ROWS, addSlaveFrame, addSlaveResult, setSlaveFrame, setSlaveResult, slaveResultTexts } from './frames';
 import { text } from '@/locale';
 import { pendingWrite } from '@/pages/index/listener';
+import { speaks7b } from '../context';
 
 /** checks of a result, one a second, before it counts as failed */
 export const RESULT_CHECKS = 5;
@@ -35,8 +36,6 @@ export function resultCheck(store: BluetoothStore, interpret: (answer: string) =
   };
 }
 
-const isSevenB = (deviceType: unknown) => deviceType === 1 || deviceType === 2;
-
 export function useMasterSlave(store: BluetoothStore) {
   const isMaster = ref(Boolean(store.getIsMaster));
   const addSlaveFrom = ref<{ mac: string }[]>([{ mac: '' }]);
@@ -64,7 +63,7 @@ export function useMasterSlave(store: BluetoothStore) {
     if (!isMaster.value) return;
     isMaster.value = false;
     const paired = store.getPaired;
-    if (!paired.deviceId || !isSevenB(paired.deviceType)) {
+    if (!paired.deviceId || !speaks7b(paired)) {
       console.log('master switch: no 7B pack connected; nothing sent');
       return;
     }
@@ -82,7 +81,7 @@ export function useMasterSlave(store: BluetoothStore) {
   /** Sends the valid MAC rows; each row without a valid address gets the MAC error toast. */
   async function addSlaveSubmit(): Promise<void> {
     const paired = store.getPaired;
-    if (!paired.deviceId || !isSevenB(paired.deviceType)) {
+    if (!paired.deviceId || !speaks7b(paired)) {
       console.log('add slaves: no 7B pack connected; nothing sent');
       return;
     }
