@@ -218,6 +218,25 @@ export function copyFileToSandbox(path: string): Promise<string> {
   return Promise.reject(notSupported('copyFileToSandbox'));
 }
 
+/** The iOS file manager as the native bridge offers it; every call settles on a later turn. */
+export interface SandboxFileManager {
+  exists(path: string): Promise<boolean>;
+  makeDirectory(path: string, withParents: boolean): Promise<void>;
+  remove(path: string): Promise<void>;
+  copy(sourcePath: string, targetPath: string): Promise<void>;
+}
+
+/** The sandbox file manager; a browser has none, so each call fails with "not supported". */
+export function sandboxFileManager(): SandboxFileManager {
+  const refuse = (service: string) => () => Promise.reject(notSupported(service));
+  return {
+    exists: refuse('fileManager.exists'),
+    makeDirectory: refuse('fileManager.makeDirectory'),
+    remove: refuse('fileManager.remove'),
+    copy: refuse('fileManager.copy'),
+  };
+}
+
 /** The app-wide layout values derived from system information, in px. */
 export interface LayoutValues {
   StatusBar: number;

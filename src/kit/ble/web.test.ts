@@ -124,6 +124,11 @@ describe('values', () => {
     expect(values[0]).toMatchObject({ serviceId: SERVICE.toUpperCase(), characteristicId: NOTIFY.toUpperCase() });
   });
 
+  it('answers an MTU request with the default size, since a browser grants none', async () => {
+    const { central } = await connected();
+    expect(await run(central.setMTU('dev-1', 512))).toEqual({ mtu: 23 });
+  });
+
   it('delivers a read value once through the value-change handler', async () => {
     const { central, values } = await connected();
     await run(central.read('dev-1', SERVICE, NOTIFY));

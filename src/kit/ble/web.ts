@@ -84,6 +84,9 @@ export interface WebCentral extends BleCentral {
   requestDevice(): Promise<ScanRecord>;
 }
 
+/** ATT MTU of every link before a size is negotiated */
+export const DEFAULT_ATT_MTU = 23;
+
 const fullUuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
 /** The chooser's filters; optional services: the pack's and the firmware upgrade's. */
 export const chooserFilters = {
@@ -470,10 +473,11 @@ export function createWebCentral(bluetooth: WebBluetooth | undefined = browserBl
       });
     },
 
-    async setMTU(deviceId, mtu) {
-      // the browser negotiates the MTU itself; the request is only checked against the link
+    async setMTU(deviceId) {
+      // a browser negotiates the MTU itself and tells the page nothing: no size is granted, so the
+      // answer is the default ATT MTU the page can count on, not the size asked for
       requireConnected('setBLEMTU', deviceId);
-      return { mtu };
+      return { mtu: DEFAULT_ATT_MTU };
     },
 
     write(deviceId, serviceId, characteristicId, value, options) {

@@ -20,6 +20,10 @@ import { useParamTab } from './useParamTab';
 import { useBatteryWifi } from './useBatteryWifi';
 import { useInverter } from '@/pages/tabbarSettings/inverter/useInverter';
 import { useLanguage } from '@/pages/tabbarSettings/language/useLanguage';
+import { probeEnabled } from '@/pages';
+import { useFirmware } from './firmware/useFirmware';
+import { useBluetoothName } from './masterSlave/useBluetoothName';
+import { useMasterSlave } from './masterSlave/useMasterSlave';
 
 export const BATTERY_POLL_MS = 2000;
 export const PARAM_CHECK_MS = 2000;
@@ -57,8 +61,7 @@ export function useBattery() {
   const isSet = ref(false);
   const inverter1Type = ref(0);
   const inverter2Type = ref(0);
-  // kept as they were at the opening
-  const isMaster = store.getIsMaster;
+  // kept as it was at the opening (the master switch starts from the store's value, in its panel)
   const setMasterSlaveBack = store.getSetMasterSlaveBack;
   // the store's record itself, which the listener changes in place
   const bluetoothFile = store.getBluetoothFile;
@@ -102,6 +105,10 @@ export function useBattery() {
   const params = useParamTab(ctx);
   const faults = useFaultTab(ctx);
   const commands = useCommands(ctx, { sleepPasswordTrue, readParametersAfter: params.callbackParamAfter });
+  // the panels no tab shows: firmware transfer, master/slave, the Bluetooth name
+  const firmware = useFirmware(store);
+  const masterSlave = useMasterSlave(store);
+  const bluetoothName = useBluetoothName(store);
 
   // ------------------------------------------------------------------ tabs and blocks
   // titles in the locale of the opening; a choice in the language block builds them anew
@@ -255,7 +262,6 @@ export function useBattery() {
     isSet,
     inverter1Type,
     inverter2Type,
-    isMaster,
     setMasterSlaveBack,
     bluetoothFile,
     TabData,
@@ -287,5 +293,16 @@ export function useBattery() {
     ...params,
     ...faults,
     ...commands,
+    ...firmware,
+    ...masterSlave,
+    ...bluetoothName,
   };
+}
+
+const panels: Partial<Record<string, BlockName>> = { masterSlave: 'masterSlave', bmsUpdate: 'bmsUpdate', bluetoothUpdate: 'bluetoothUpdate' };
+
+/** The test door's way to the panels no tab shows: with ?kitProbe open, `panel=<block>` in the screen's query. */
+export function probePanel(query: Record<string, string> | undefined): BlockName | null {
+  if (!probeEnabled()) return null;
+  return panels[query?.panel ?? ''] ?? null;
 }

@@ -243,6 +243,30 @@ describe('phone error codes', () => {
   });
 });
 
+describe('writes without response', () => {
+  it.each([
+    { mtu: null, fits: 20 },
+    { mtu: 247, fits: 244 },
+    { mtu: 512, fits: 509 },
+  ])('carry at most the payload of the link ($fits bytes at MTU $mtu); a longer one is refused with 10013', async ({ mtu, fits }) => {
+    const pack = fixturePack('A');
+    pack.services[0].characteristics[1].properties.writeNoResponse = true;
+    central = createSimulatedCentral({ packs: [pack], grantedMtu: 512 });
+    const steps = central.openAdapter().then(() => central.connect('A'));
+    if (mtu !== null) void steps.then(() => central.setMTU('A', mtu));
+    await vi.advanceTimersByTimeAsync(10);
+    const write = (n: number, withoutResponse = true) => {
+      const result = central.write('A', SERVICE, WRITE, new Uint8Array(n).buffer, { withoutResponse }).then(() => 'written', (e) => e);
+      return vi.advanceTimersByTimeAsync(1).then(() => result);
+    };
+    expect(await write(fits)).toBe('written');
+    expect(await write(fits + 1)).toMatchObject({ errCode: 10013 });
+    // a write with response may be longer: the phone splits it
+    expect(await write(fits + 40, false)).toBe('written');
+    expect(central.writes.map((w) => w.bytes.length)).toEqual([fits, fits + 40]);
+  });
+});
+
 describe('discovery and drift', () => {
   it('reports every pack at each interval with duplicates, once without, and leaves a connected pack out', async () => {
     central = createSimulatedCentral({ packs: [fixturePack('A'), fixturePack('B')], advertisingIntervalMs: 100 });

@@ -248,6 +248,9 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
     return null;
   }
 
+  /** ATT payload of a link: the granted MTU less the 3-byte header, 20 before a grant. */
+  const payloadOf = (link: Link) => (link.mtu === undefined ? defaultPayload : Math.max(1, link.mtu - 3));
+
   /** Cut a frame into notifications of the link's payload size, after the fault switches. */
   function deliverReply(deviceId: string, link: Link, service: string, characteristic: string, frame: Uint8Array) {
     if (faults.dropReplies > 0) {
@@ -265,7 +268,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
       faults.duplicateReplies -= 1;
       copies = 2;
     }
-    const payload = link.mtu === undefined ? defaultPayload : Math.max(1, link.mtu - 3);
+    const payload = payloadOf(link);
     const pieces: Uint8Array[] = [];
     for (let c = 0; c < copies; c += 1) {
       for (let at = 0; at < bytes.length; at += payload) pieces.push(bytes.slice(at, at + payload));
@@ -397,6 +400,8 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
         const { service, characteristic } = findCharacteristic(pack, serviceId, characteristicId);
         const allowed = withoutResponse ? characteristic.properties.writeNoResponse : characteristic.properties.write;
         if (!allowed) throw bleError(BleErrorCode.propertyNotSupport, 'property not support');
+        // a write without response travels in one packet: it cannot be longer than the link's payload
+        if (withoutResponse && bytes.length > payloadOf(link)) throw bleError(BleErrorCode.invalidData, 'value longer than the link payload');
         if (faults.failWrites > 0) {
           faults.failWrites -= 1;
           throw bleError(BleErrorCode.systemError, 'system error');

@@ -29,6 +29,9 @@ export function blockUpgradePump(hex: string, ctx: RouterContext): void {
     });
   };
 
+  // a transfer that has ended (refused, timed out, link lost) takes no late answer
+  if (!record.isLoad && command !== 'e2') return;
+
   switch (command) {
     case 'e0':
       if (result === '00') sendPacket(0);

@@ -343,13 +343,17 @@ describe('link faults', () => {
     expect(redirectTo).toHaveBeenCalledWith({ url: '/pages/index/index' });
   });
 
-  it('a dropped link during a firmware transfer clears the pairing but leaves the screen', async () => {
+  it('a dropped link during a firmware transfer clears the pairing but leaves the screen, and closes nothing again', async () => {
     await connect(packs[0]);
     store.setIsFota(true);
+    feedback.toasts.length = 0;
+    const closes = vi.spyOn(central, 'disconnect');
     central.dropLink(packs[0].deviceId);
     await vi.advanceTimersByTimeAsync(10);
     expect(store.getPaired).toEqual({});
     expect(redirectTo).not.toHaveBeenCalledWith({ url: '/pages/index/index' });
+    expect(closes).not.toHaveBeenCalled();
+    expect(feedback.toasts).toEqual([]);
   });
 
   it('corrupt and foreign notifications change nothing', async () => {

@@ -43,10 +43,12 @@ export function createConnectionStateHandler(
       return;
     }
     clearPairing(store);
+    // during a firmware upgrade the upgrade closed this link itself and owns the next one: no
+    // move to the connect screen, and no second close of a closed link with its failure toast
     if (!store.getIsFota) {
       Promise.resolve(navigate(connectRoute)).catch((failure) => console.warn('connection state: back to the connect screen failed', failure));
+      store.closeBLEConnection(event.deviceId).catch(() => undefined);
     }
-    store.closeBLEConnection(event.deviceId).catch(() => undefined);
     const file = store.getBluetoothFile;
     file.upNum = 0;
     file.isLoad = false;

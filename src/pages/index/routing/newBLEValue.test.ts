@@ -129,6 +129,21 @@ describe('the 7B router', () => {
     expect(h.store.getIsSet).toBe(true);
   });
 
+  it.each([
+    { case: 'an accepted slave list', noted: true, status: 0, back: '00', cleared: false },
+    { case: 'a refused slave list', noted: true, status: 1, back: '01', cleared: false },
+    { case: 'an accepted clear', noted: false, status: 0, back: 'ff', cleared: true },
+    { case: 'a refused clear', noted: false, status: 1, back: 'ff', cleared: false },
+  ])('takes the FB answer to $case for the right check', ({ noted, status, back, cleared }) => {
+    const h = routerHarness();
+    h.store.setSetMasterSlaveBack('ff');
+    if (noted) h.ctx.pending.note('7BFB07016655443322117D');
+    feed([b7Ack(0xfb, status)], h);
+    expect(h.store.getSetMasterSlaveBack).toBe(back);
+    expect(h.store.getIsClearHistorical).toBe(cleared);
+    expect(h.ctx.pending.codes).toEqual([]);
+  });
+
   it('answers an accepted cycle-count write by reading it back, and the reading changes only numberOfCycles', () => {
     const h = routerHarness();
     h.store.getDeviceInfo.baseInfo = { totalVoltage: 53.2, numberOfCycles: 1 };
@@ -390,6 +405,15 @@ describe('blockUpgradePump', () => {
     feed([b7Ack(0xe0, 0, [0])], h);
     await flush();
     expect(file(h)).toMatchObject({ upNum: 0, isLoad: false });
+  });
+
+  it('takes no handshake or packet answer once the transfer has ended', () => {
+    const h = routerHarness();
+    h.store.setBluetoothFile({ num: 2, upNum: 0, isLoad: false, file: [...packets] });
+    feed([b7Ack(0xe0, 0, [0]), b7Ack(0xe1, 0, [0])], h);
+    expect(h.writes).toEqual([]);
+    expect(h.toasts).toEqual([]);
+    expect(file(h)).toEqual({ num: 2, upNum: 0, isLoad: false, packets: 2 });
   });
 
   it('writes nothing when the file holds no packet at the position asked for', () => {

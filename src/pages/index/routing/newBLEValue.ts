@@ -187,6 +187,8 @@ function routeFrame(hex: string, ctx: RouterContext): void {
     case 'fa':
       return commit(ctx, { setMasterSlaveBack: hex.slice(6, 8) });
     case 'fb':
+      // the answer to the app's slave list goes to the panel's check; only a clear's answer sets the flag
+      if (ctx.pending.take('fb')) return commit(ctx, { setMasterSlaveBack: status });
       if (accepted) commit(ctx, { isClearHistorical: true });
       return;
     case 'fc':

@@ -222,6 +222,11 @@ export class B7Pack extends BmsPack {
       upgrade: { running: false, expected: 0, packets: [] },
       commands: freshCommands(),
     };
+    // the module's new firmware: the next minor version
+    this.addFota(() => {
+      const [major, minor] = this.state.softwareVersion;
+      this.state.softwareVersion = minor >= 255 ? [major + 1, 0] : [major, minor + 1];
+    });
   }
 
   /** Sends the slave names (7B 73) by itself after its next reply, as a pack does when its group changes. */
@@ -309,7 +314,7 @@ export class B7Pack extends BmsPack {
     return [];
   }
 
-  /** 7B FB 00 7D clears the fault counters; 7B FB n count MAC… 7D sets the slave packs. */
+  /** 7B FB 00 7D clears the fault counters; 7B FB n count MAC… 7D sets the slave packs, refused when count and MACs disagree. */
   private faultsOrSlaves(data: number[]): Uint8Array[] {
     const state = this.state;
     if (this.refuseWrites) return [b7Ack(0xfb, REFUSED)];
@@ -317,6 +322,8 @@ export class B7Pack extends BmsPack {
       for (const key of Object.keys(state.historicalData) as (keyof FaultCounters)[]) state.historicalData[key] = 0;
       return [b7Ack(0xfb, 0x00)];
     }
+    // the count byte must say how many MACs follow
+    if (data.length !== 1 + 6 * data[0]) return [b7Ack(0xfb, REFUSED)];
     const macs: string[] = [];
     for (let at = 1; at + 6 <= data.length; at += 6) {
       // MAC bytes travel last byte first

@@ -4,6 +4,7 @@
 import type { PackReply, SimulatedPack, SimulatedService } from '../pack';
 import { toHex } from './frames';
 import { appendBounded } from '../log';
+import { FOTA_SERVICE, fotaService, FotaModule } from './fota';
 
 export const PACK_SERVICE = '0000ff00-0000-1000-8000-00805f9b34fb';
 export const PACK_NOTIFY = '0000ff01-0000-1000-8000-00805f9b34fb';
@@ -212,8 +213,23 @@ export abstract class BasePack implements SimulatedPack {
     this.random = seededRandom(identity.seed);
   }
 
+  /** the Bluetooth module's firmware upgrade service, on packs that carry one */
+  fota?: FotaModule;
+
+  /** Adds the firmware upgrade service 2600; `onUpgraded` runs after an upgrade the module accepted. */
+  protected addFota(onUpgraded: () => void): void {
+    this.fota = new FotaModule(onUpgraded);
+    this.services.push(fotaService());
+  }
+
+  onRead(serviceId: string, characteristicId: string): Uint8Array | null {
+    if (this.fota && serviceId.toLowerCase() === FOTA_SERVICE) return this.fota.onRead(characteristicId);
+    return null;
+  }
+
   onWrite(serviceId: string, characteristicId: string, bytes: Uint8Array): PackReply[] {
     appendBounded(this.received, toHex(bytes));
+    if (this.fota && serviceId.toLowerCase() === FOTA_SERVICE) return this.fota.onWrite(characteristicId, bytes);
     if (serviceId.toLowerCase() !== PACK_SERVICE || characteristicId.toLowerCase() !== PACK_WRITE) return [];
     const frames = this.answer(Uint8Array.from(bytes));
     if (frames.length > 0) frames.push(...this.unsolicited.splice(0));

@@ -56,6 +56,11 @@ export class DdPack extends BmsPack {
     );
     const live = freshLive(options.cellCount ?? 16, options.sensorCount ?? 4, this.random);
     this.state = freshBmsState(live, { manufactureDate: '2023-7-15', softwareVersion: [2, 3] });
+    // the module's new firmware: the next version, one decimal digit a place
+    this.addFota(() => {
+      const [major, minor] = this.state.softwareVersion;
+      this.state.softwareVersion = minor >= 9 ? [(major + 1) % 10, 0] : [major, minor + 1];
+    });
   }
 
   protected advance(ms: number): void {

@@ -506,6 +506,17 @@ describe('the 7B pack', () => {
     expect(read7b(only(pack, '7B64007D'))).toEqual({ command: 0x74, data: [0b10] });
   });
 
+  it.each([
+    ['a count of 3 over two MACs', '7B FB 0D 03 66 55 44 33 22 11 06 05 04 03 02 01 7D'],
+    ['a count of 1 without a MAC', '7B FB 01 01 7D'],
+    ['a MAC cut short', '7B FB 06 01 66 55 44 33 22 7D'],
+  ])('refuses slave MACs with %s and keeps its list', (_case, frame) => {
+    const pack = new B7Pack();
+    const before = pack.state.slaves.map((s) => s.mac);
+    expect(send(pack, frame)).toEqual([[0x7b, 0xfb, 0x01, 0x7d]]);
+    expect(pack.state.slaves.map((s) => s.mac)).toEqual(before);
+  });
+
   it('announces its pack list by itself after its next reply', () => {
     const pack = new B7Pack();
     pack.announcePackList();
