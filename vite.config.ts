@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
@@ -37,22 +39,34 @@ function staticFolder(): Plugin {
   };
 }
 
-export default defineConfig({
-  // absolute /static/ paths in templates stay as written: the folder is served at run time
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
+export default defineConfig(() => ({
+  plugins: [
+    // absolute /static/ paths in templates stay as written: the folder is served at run time
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // <van-…> tags import their component and its stylesheet where a template uses them
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    staticFolder(),
+  ],
   publicDir: false,
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // every text is a literal message function of our own: the catalogue's compiler is never used
+      { find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.mjs' },
+    ],
   },
   define: {
     __VUE_I18N_FULL_INSTALL__: true,
     __VUE_I18N_LEGACY_API__: false,
     __INTLIFY_PROD_DEVTOOLS__: false,
+    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
   },
   server: { host: '127.0.0.1' },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
+    // the kit's per-component style modules import CSS, which only Vite can load
+    server: { deps: { inline: [/vant\/es\/[^/]+\/style/] } },
   },
-});
+}));

@@ -1,7 +1,5 @@
 // Start-up: builds the app's shared services in a fixed order, then starts the shell.
 import { createApp, type App as VueApp } from 'vue';
-import Vant from 'vant';
-import 'vant/lib/index.css';
 import App from './App.vue';
 import { appCatalogue } from '@/locale/index';
 import { registerGlobalComponents } from '@/components';
@@ -25,9 +23,9 @@ const app = createApp(App);
 app.use(appCatalogue);
 // 2-3. the HTTP request helper and the API table, published to every screen with the catalogue
 installCloudApi(app);
-// 4. the global components, the UI kit's custom top bar among them
+// 4. the global components; the UI kit's components, its custom top bar among them, are imported
+//    with their stylesheets wherever a template names them (<van-nav-bar>, ...)
 registerGlobalComponents(app);
-app.use(Vant);
 // 5. the central state store, then the phone services the shell and the screens use
 app.use(createAppStore());
 installCentral();

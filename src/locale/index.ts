@@ -1,7 +1,8 @@
 // The message catalogue: vue-i18n in composition mode over the two tables, with literal texts
 // (nothing is ever parsed), no fallback locale, and a lookup that returns the path when it is missing.
 import { computed, type ComputedRef } from 'vue';
-import { createI18n, type I18n, type MessageCompiler } from 'vue-i18n';
+import { createI18n, type I18n } from 'vue-i18n';
+import { registerMessageCompiler, type MessageCompiler } from '@intlify/core-base';
 import zhCN from './zh-CN';
 import enUS from './en-US';
 import type { Locale, MessageTable } from './tables';
@@ -21,6 +22,10 @@ const literalCompiler: MessageCompiler = (message) => {
   return () => text;
 };
 
+// Registered as the catalogue's one compiler (replacing the one the library registers on import),
+// rather than passed per instance, where the library warns on every load that the option is new.
+registerMessageCompiler(literalCompiler);
+
 function defaultTables(): CatalogueTables {
   return { 'zh-CN': zhCN, 'en-US': enUS };
 }
@@ -31,7 +36,6 @@ export function createCatalogue(locale: string = 'zh-CN', tables: CatalogueTable
     legacy: false,
     locale,
     messages: tables,
-    messageCompiler: literalCompiler,
     missingWarn: false,
     fallbackWarn: false,
     fallbackLocale: false,
