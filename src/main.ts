@@ -1,5 +1,5 @@
 // Start-up: builds the app's shared services in a fixed order, then starts the shell.
-import { createApp, type App as VueApp } from 'vue';
+import { createApp, nextTick, watch, type App as VueApp } from 'vue';
 import App from './App.vue';
 import { appCatalogue } from '@/locale/index';
 import { registerGlobalComponents } from '@/components';
@@ -7,7 +7,7 @@ import { createAppStore } from '@/store';
 import { installCentral } from '@/kit/ble';
 import { setFeedbackBackend } from '@/kit/feedback';
 import { createVantFeedback } from '@/kit/feedbackVant';
-import { configureNavigation } from '@/kit/navigation';
+import { configureNavigation, pageStack } from '@/kit/navigation';
 import PendingScreen from '@/components/PendingScreen.vue';
 import { installCloud } from '@/api';
 import { cloudBase } from '@/settings';
@@ -28,7 +28,18 @@ installCloudApi(app);
 registerGlobalComponents(app);
 // 5. the central state store, then the phone services the shell and the screens use
 app.use(createAppStore());
-installCentral();
+const central = installCentral();
 setFeedbackBackend(createVantFeedback());
 configureNavigation({ routes: screenLoaders(), pending: PendingScreen });
 app.mount('#app');
+// the central of the chosen mode loads once the entry screen is on screen, unless a call needs it sooner
+afterFirstScreenPainted(() => void central.load().catch((e: unknown) => console.warn('the BLE central did not load', e)));
+
+/** Runs `run` after the frame that first draws a screen of the stack has painted. */
+function afterFirstScreenPainted(run: () => void): void {
+  watch(
+    () => pageStack.length > 0,
+    () => void nextTick(() => requestAnimationFrame(() => setTimeout(run, 0))),
+    { once: true },
+  );
+}

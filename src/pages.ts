@@ -2,6 +2,7 @@
 // drawn, the light and dark colour sets and the network time-outs.
 import type { Component } from 'vue';
 import type { ScreenLoader } from '@/kit/navigation';
+import { testGate } from '@/kit/testGate';
 
 export interface PageStyle {
   /** every screen draws its own top bar */
@@ -122,12 +123,12 @@ const screenFiles = import.meta.glob<Component>('./pages/**/*.vue', { import: 'd
 export const probeRoute = 'kit/probe';
 
 function probeEnabled(): boolean {
-  return typeof location !== 'undefined' && new URLSearchParams(location.search).has('kitProbe');
+  return testGate().open;
 }
 
 /** The screen the shell opens after launch: the entry screen (the stack probe when asked for). */
 export function launchPage(): string {
-  return probeEnabled() ? probeRoute : entryPage;
+  return testGate().probeScreen ? probeRoute : entryPage;
 }
 
 /** Route to screen loader for every configured page (null where no screen file exists yet). */
