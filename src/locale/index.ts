@@ -55,13 +55,32 @@ export function setLocale(catalogue: Catalogue, locale: string): void {
   catalogue.global.locale.value = locale;
 }
 
+type Found = string | Record<string, unknown>;
+
+// Results per table: the tables never change during a run, so a screen that draws again (at every
+// poll) reads its texts from here instead of walking the table anew.
+const found = new WeakMap<object, Map<string, Found>>();
+
 /**
  * The text at a key path of the current table; a namespace or the root gives its subtree whole;
  * a path the table lacks gives the path itself.
  */
-export function lookup(catalogue: Catalogue, path: string): string | Record<string, unknown> {
+export function lookup(catalogue: Catalogue, path: string): Found {
   const locale = catalogue.global.locale.value; // read first so a computed follows the locale
-  let node: unknown = catalogue.global.messages.value[locale];
+  const table: unknown = catalogue.global.messages.value[locale];
+  if (table === null || typeof table !== 'object') return path;
+  let known = found.get(table);
+  if (!known) found.set(table, (known = new Map()));
+  let result = known.get(path);
+  if (result === undefined) {
+    result = walk(table, path);
+    known.set(path, result);
+  }
+  return result;
+}
+
+function walk(table: object, path: string): Found {
+  let node: unknown = table;
   for (const part of path.split('.')) {
     if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, part)) return path;
     node = (node as Record<string, unknown>)[part];
