@@ -6,7 +6,7 @@ import { registerGlobalComponents } from '@/components';
 import { createAppStore } from '@/store';
 import { installCentral } from '@/kit/ble';
 import { setFeedbackBackend } from '@/kit/feedback';
-import { createVantFeedback } from '@/kit/feedbackVant';
+import { deferredFeedback } from '@/kit/feedbackDeferred';
 import { configureNavigation, pageStack } from '@/kit/navigation';
 import PendingScreen from '@/components/PendingScreen.vue';
 import { installCloud } from '@/api';
@@ -29,11 +29,17 @@ registerGlobalComponents(app);
 // 5. the central state store, then the phone services the shell and the screens use
 app.use(createAppStore());
 const central = installCentral();
-setFeedbackBackend(createVantFeedback());
+// the UI kit's toasts and dialogs, with their stylesheets, load from a chunk of their own
+const feedback = deferredFeedback(() => import('@/kit/feedbackVant').then((m) => m.createVantFeedback()));
+setFeedbackBackend(feedback);
 configureNavigation({ routes: screenLoaders(), pending: PendingScreen });
 app.mount('#app');
-// the central of the chosen mode loads once the entry screen is on screen, unless a call needs it sooner
-afterFirstScreenPainted(() => void central.load().catch((e: unknown) => console.warn('the BLE central did not load', e)));
+// the central of the chosen mode and the feedback backend load once the entry screen is on screen,
+// unless a call needs them sooner
+afterFirstScreenPainted(() => {
+  central.load().catch((e: unknown) => console.warn('the BLE central did not load', e));
+  feedback.load().catch(() => undefined);
+});
 
 /** Runs `run` after the frame that first draws a screen of the stack has painted. */
 function afterFirstScreenPainted(run: () => void): void {
