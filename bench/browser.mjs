@@ -5,7 +5,8 @@
 //   - the cold start to the entry screen's first paint at 4x CPU throttle, median of 5 fresh loads;
 //   - home's re-render after a poll at 4x throttle: main-thread work from each store commit of a poll
 //     to the next paint, read from a trace of the page and summed per poll, over 40 polls after a warm-up;
-//   - the heap growth over 10,000 polls of home with a shortened poll timer.
+//   - the heap growth over 10,000 polls of home with a shortened poll timer, as it is and with the
+//     simulated central's and packs' write logs emptied (the app's own share).
 // `node bench/browser.mjs render heap` runs only the parts named (entry, cold, render, heap).
 // Nothing of the app is changed for it: the bench drives the screens as a user does, times the
 // commits through the store's action hook and counts polls at the simulated central, which the
@@ -264,16 +265,32 @@ async function heapGrowth(browser, base, pack) {
   };
   const polls = () => page.evaluate(() => window.__bench.count);
   const until = (n) => page.waitForFunction((m) => window.__bench.count >= m, n, { timeout: 900_000, polling: 1000 });
+  // the logs of every write that the simulated central and packs keep, emptied to see the app's own share
+  const emptyLogs = () =>
+    page.evaluate(() => {
+      const sim = window.__bleSim;
+      const held = sim.writes.length;
+      try {
+        sim.writes.length = 0;
+        for (const pack of sim.packs) if (Array.isArray(pack.received)) pack.received.length = 0;
+      } catch {
+        // bounded logs that cannot be emptied from outside
+      }
+      return held;
+    });
   await until((await polls()) + heapWarmup);
+  await emptyLogs();
   const from = await polls();
   const before = await used();
   const started = Date.now();
   await until(from + heapPolls);
   const after = await used();
   const ran = (await polls()) - from;
-  const writes = await page.evaluate(() => window.__bleSim.writes.length);
+  const seconds = (Date.now() - started) / 1000;
+  const writes = await emptyLogs();
+  const own = await used();
   await page.context().close();
-  return { before, after, ran, seconds: (Date.now() - started) / 1000, writes };
+  return { before, after, own, ran, seconds, writes };
 }
 
 async function main() {
@@ -326,9 +343,10 @@ async function main() {
 
     if (!runs('heap')) return;
     const heap = await heapGrowth(browser, base, packs.DD);
-    const mb = (heap.after - heap.before) / 1024 / 1024;
+    const mb = (bytes) => `${(bytes / 1048576).toFixed(2)} MB`;
     console.log(`Heap growth over ${heap.ran} polls of home (DD pack, poll timer ${heapPollMs} ms, after ${heapWarmup} polls, ${heap.seconds.toFixed(0)} s):`);
-    console.log(`  ${mb.toFixed(2)} MB (${(heap.before / 1048576).toFixed(2)} MB -> ${(heap.after / 1048576).toFixed(2)} MB; the simulated central holds ${heap.writes} writes)`);
+    console.log(`  ${mb(heap.after - heap.before)} (${mb(heap.before)} -> ${mb(heap.after)}); the simulated central held ${heap.writes} writes`);
+    console.log(`  ${mb(heap.own - heap.before)} once the simulated central's and packs' write logs are emptied (the app's own share)`);
   } finally {
     await browser.close();
     await webBrowser.close();

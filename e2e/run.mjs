@@ -1,10 +1,8 @@
-// `npm run test:e2e [file ...]`: the test build (simulated packs by default), then the browser tests
-// in Chromium against it.
+// `npm run test:e2e [file ...]`: the browser tests in Chromium, against the test build that their
+// set-up makes (simulated packs by default).
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from '../scripts/chromium.mjs';
 
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'test'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
 const chromium = ensureChromium();
 if (!chromium) {
   console.error('No Chromium found (set CHROMIUM_PATH or install chromium): the browser tests cannot run.');
