@@ -53,6 +53,9 @@ export default defineConfig(({ mode }) => ({
     staticFolder(),
   ],
   publicDir: false,
+  // the kit's modules that <van-…> tags import are only found when a screen compiles; the dev server
+  // serves the kit's ES modules as they are, so finding them never reloads the page
+  optimizeDeps: { exclude: ['vant'] },
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
