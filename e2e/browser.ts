@@ -34,10 +34,9 @@ export async function phonePage(browser: Browser, options: { locale?: string; co
   });
   const page = await context.newPage();
   page.on('response', (response) => {
-    // the built app's chunks carry content hashes: a chunk missing from the server means dist/ was
-    // rebuilt while the suite ran, and the screen in that chunk will never open on this page
+    // a chunk missing from the served build: the screen in it will never open on this page
     if (response.status() === 404 && new URL(response.url()).pathname.startsWith('/assets/')) {
-      console.error(`${response.url()} is gone from the served build: dist/ was rebuilt during the run`);
+      console.error(`${response.url()} is missing from the served build`);
     }
   });
   return page;

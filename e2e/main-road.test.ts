@@ -56,7 +56,8 @@ afterAll(async () => {
 
 async function openApp(locale: string): Promise<Page> {
   const page = await phonePage(browser, { locale });
-  await page.goto(baseUrl());
+  // the test gate puts the simulated central on window, for the fault switches and the write log
+  await page.goto(`${baseUrl()}/?kitProbe=sim`);
   return page;
 }
 

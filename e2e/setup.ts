@@ -1,17 +1,18 @@
-// Serves the built app on a free loopback port for the browser tests. The suite serves its own copy of
-// dist/, taken at start, so that a build made meanwhile (another run, a watcher) cannot swap the
-// screens' chunks under the pages: a page would then fail to load the next screen it opens.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+// Builds the test build (the simulated packs by default, as `npm start` runs them) into a folder of
+// its own and serves it on a free loopback port for the browser tests. The suite never serves dist/:
+// a build made meanwhile (another run, a watcher) cannot swap the screens' chunks under the pages,
+// and a production build there (Web Bluetooth by default) cannot stand in for the test build.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { preview } from 'vite';
+import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 
 export default async function setup(project: TestProject) {
-  const copy = mkdtempSync(join(tmpdir(), 'e2e-dist-'));
-  cpSync('dist', copy, { recursive: true });
+  const outDir = mkdtempSync(join(tmpdir(), 'e2e-dist-'));
+  await build({ mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({
-    build: { outDir: copy },
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     logLevel: 'warn',
   });
@@ -19,7 +20,7 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', address.replace(/\/$/, ''));
   return async () => {
     await server.close();
-    rmSync(copy, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
 

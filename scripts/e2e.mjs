@@ -1,10 +1,9 @@
-// Runs the browser tests: builds the app, finds Chromium (installing Debian's when it may), then runs
-// the files of e2e/, or only those named: `npm run test:e2e -- e2e/main-road.test.ts`.
+// Runs the browser tests: finds Chromium (installing Debian's when it may), then runs the files of
+// e2e/, or only those named: `npm run test:e2e -- e2e/main-road.test.ts`. Their set-up makes the test
+// build (simulated packs by default) and serves it.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
 const chromium = ensureChromium();
 if (!chromium) {
   console.error('No Chromium found (set CHROMIUM_PATH or install chromium): the browser tests cannot run.');

@@ -47,7 +47,8 @@ function vitest(label, config) {
 
 step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 vitest('unit tests');
-const built = step('build', 'npx', ['vite', 'build']);
+// the test build: the simulated packs serve by default, as in `npm start`
+const built = step('build', 'npx', ['vite', 'build', '--mode', 'test']);
 if (built) {
   const chromium = ensureChromium();
   if (chromium) {

@@ -19,12 +19,16 @@ describe('the page configuration', () => {
     expect(loaders).not.toHaveProperty('pages/stray/index');
   });
 
-  it('offers the stack probe only when the address asks for it', () => {
-    expect(screenLoaders({})).not.toHaveProperty(probeRoute);
-    expect(launchPage()).toBe(entryPage);
-    vi.stubGlobal('location', new URL('http://127.0.0.1/?kitProbe=1'));
-    expect(screenLoaders({})).toHaveProperty(probeRoute);
-    expect(launchPage()).toBe(probeRoute);
+  it.each([
+    { search: '', offered: false, launch: 'entry' },
+    { search: '?kitProbe=1', offered: true, launch: 'probe' },
+    { search: '?kitProbe', offered: true, launch: 'probe' },
+    // the gate open for the simulated central only: the app starts from its own entry screen
+    { search: '?kitProbe=sim', offered: true, launch: 'entry' },
+  ])('with the address "$search" offers the stack probe: $offered, launches the $launch screen', ({ search, offered, launch }) => {
+    vi.stubGlobal('location', new URL(`http://127.0.0.1/${search}`));
+    expect(Object.prototype.hasOwnProperty.call(screenLoaders({}), probeRoute)).toBe(offered);
+    expect(launchPage()).toBe(launch === 'probe' ? probeRoute : entryPage);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // drawn, the light and dark colour sets and the network time-outs.
 import type { Component } from 'vue';
 import type { ScreenLoader } from '@/kit/navigation';
+import { testGate } from '@/kit/testGate';
 
 export interface PageStyle {
   /** every screen draws its own top bar */
@@ -123,7 +124,7 @@ export const probeRoute = 'kit/probe';
 
 /** ?kitProbe in the address: the browser tests' door is open (the stack probe, any screen by route). */
 export function probeEnabled(): boolean {
-  return typeof location !== 'undefined' && new URLSearchParams(location.search).has('kitProbe');
+  return testGate().open;
 }
 
 /**
@@ -132,6 +133,8 @@ export function probeEnabled(): boolean {
  */
 export function launchPage(): string {
   if (!probeEnabled()) return entryPage;
+  // ?kitProbe=sim opens the gate and keeps the entry screen
+  if (!testGate().probeScreen) return entryPage;
   const named = (new URLSearchParams(location.search).get('kitProbe') ?? '').replace(/^\//, '');
   return pages.some((page) => page.path === named) ? named : probeRoute;
 }

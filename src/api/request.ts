@@ -159,14 +159,20 @@ export function createRequestHelper(initial: Partial<RequestConfig> = {}): Reque
     timeout: REQUEST_TIMEOUT_MS,
     ...initial,
   };
-  let client: AxiosInstance | null = null;
+  let client: Promise<AxiosInstance> | null = null;
 
-  function http(): AxiosInstance {
-    if (client) return client;
-    const instance = createHttpClient({ baseURL: withSlash(config.baseURL) + PATH_PREFIX, timeout: config.timeout, headers: {} });
-    instance.interceptors.request.use(interceptRequest);
-    client = instance;
-    return instance;
+  function http(): Promise<AxiosInstance> {
+    const made = (client ??= createHttpClient({ baseURL: withSlash(config.baseURL) + PATH_PREFIX, timeout: config.timeout, headers: {} }).then(
+      (instance) => {
+        instance.interceptors.request.use(interceptRequest);
+        return instance;
+      },
+    ));
+    // a client that could not be made is made anew at the next request
+    made.catch(() => {
+      if (client === made) client = null;
+    });
+    return made;
   }
 
   async function send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
@@ -181,7 +187,7 @@ export function createRequestHelper(initial: Partial<RequestConfig> = {}): Reque
       body = encodeBody(options.data, headerValue(headers, 'content-type'));
     }
     try {
-      const response = await http().request({
+      const response = await (await http()).request({
         method,
         url,
         data: body,

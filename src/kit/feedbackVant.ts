@@ -1,5 +1,16 @@
 // The Vant backend of the feedback calls: bottom text toasts, a loading overlay, confirm and alert dialogs.
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+// The stylesheets of the calls used here, which no template names: the toast's and the dialog's own
+// lists less the icon font, which text toasts, the loading spinner and these dialogs never draw.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
 import type { FeedbackBackend, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './feedback';
 
 type ToastHandle = ReturnType<typeof showToast>;

@@ -1,5 +1,6 @@
 // The HTTP client: one axios instance per base address, with JSON bodies and default headers.
-import axios, { type AxiosInstance } from 'axios';
+// The library loads with the first client, on the first request, not with the app.
+import type { AxiosInstance } from 'axios';
 
 export interface HttpClientOptions {
   baseURL: string;
@@ -11,7 +12,8 @@ export interface HttpClientOptions {
 export const DEFAULT_HTTP_TIMEOUT_MS = 60000;
 
 /** Interceptors are added by the caller on the returned instance (`interceptors.request.use`). */
-export function createHttpClient(options: HttpClientOptions): AxiosInstance {
+export async function createHttpClient(options: HttpClientOptions): Promise<AxiosInstance> {
+  const { default: axios } = await import('axios');
   return axios.create({
     baseURL: options.baseURL,
     timeout: options.timeout ?? DEFAULT_HTTP_TIMEOUT_MS,

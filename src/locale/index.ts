@@ -1,7 +1,8 @@
 // The message catalogue: vue-i18n in composition mode over the two tables, with literal texts
 // (nothing is ever parsed), no fallback locale, and a lookup that returns the path when it is missing.
 import { computed, type ComputedRef } from 'vue';
-import { createI18n, type I18n, type MessageCompiler } from 'vue-i18n';
+import { createI18n, type I18n } from 'vue-i18n';
+import { registerMessageCompiler, type MessageCompiler } from '@intlify/core-base';
 import zhCN from './zh-CN';
 import enUS from './en-US';
 import type { Locale, MessageTable } from './tables';
@@ -21,6 +22,10 @@ const literalCompiler: MessageCompiler = (message) => {
   return () => text;
 };
 
+// Registered as the catalogue's one compiler (replacing the one the library registers on import),
+// rather than passed per instance, where the library warns on every load that the option is new.
+registerMessageCompiler(literalCompiler);
+
 function defaultTables(): CatalogueTables {
   return { 'zh-CN': zhCN, 'en-US': enUS };
 }
@@ -31,7 +36,6 @@ export function createCatalogue(locale: string = 'zh-CN', tables: CatalogueTable
     legacy: false,
     locale,
     messages: tables,
-    messageCompiler: literalCompiler,
     missingWarn: false,
     fallbackWarn: false,
     fallbackLocale: false,
@@ -51,13 +55,32 @@ export function setLocale(catalogue: Catalogue, locale: string): void {
   catalogue.global.locale.value = locale;
 }
 
+type Found = string | Record<string, unknown>;
+
+// Results per table: the tables never change during a run, so a screen that draws again (at every
+// poll) reads its texts from here instead of walking the table anew.
+const found = new WeakMap<object, Map<string, Found>>();
+
 /**
  * The text at a key path of the current table; a namespace or the root gives its subtree whole;
  * a path the table lacks gives the path itself.
  */
-export function lookup(catalogue: Catalogue, path: string): string | Record<string, unknown> {
+export function lookup(catalogue: Catalogue, path: string): Found {
   const locale = catalogue.global.locale.value; // read first so a computed follows the locale
-  let node: unknown = catalogue.global.messages.value[locale];
+  const table: unknown = catalogue.global.messages.value[locale];
+  if (table === null || typeof table !== 'object') return path;
+  let known = found.get(table);
+  if (!known) found.set(table, (known = new Map()));
+  let result = known.get(path);
+  if (result === undefined) {
+    result = walk(table, path);
+    known.set(path, result);
+  }
+  return result;
+}
+
+function walk(table: object, path: string): Found {
+  let node: unknown = table;
   for (const part of path.split('.')) {
     if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, part)) return path;
     node = (node as Record<string, unknown>)[part];

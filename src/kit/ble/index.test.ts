@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCentral } from './index';
+import { chooseCentral, installCentral, webBluetoothMissing } from './index';
+import { bleDefault } from './mode';
 import { getCentral, setCentral, type ValueChangeEvent } from './central';
 import type { SimulatedCentral } from './simulated/central';
 
@@ -14,16 +15,63 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('chooseCentral', () => {
+  it.each([
+    // the build's default decides when the address names no mode
+    { search: '', web: true, build: 'web', mode: 'web', missing: false },
+    { search: '', web: true, build: 'simulated', mode: 'simulated', missing: false },
+    { search: '?ble=sim', web: true, build: 'web', mode: 'simulated', missing: false },
+    { search: '?lang=en&ble=web', web: true, build: 'simulated', mode: 'web', missing: false },
+    // no Web Bluetooth in this browser: the simulated packs serve and the app says why
+    { search: '', web: false, build: 'web', mode: 'simulated', missing: true },
+    { search: '?ble=web', web: false, build: 'simulated', mode: 'simulated', missing: true },
+    { search: '?ble=sim', web: false, build: 'web', mode: 'simulated', missing: false },
+    { search: '', web: false, build: 'simulated', mode: 'simulated', missing: false },
+  ] as const)('"$search" with Web Bluetooth $web in a $build build runs $mode (missing: $missing)', ({ search, web, build, mode, missing }) => {
+    expect(chooseCentral(search, web, build)).toEqual({ mode, webBluetoothMissing: missing });
+  });
+
+  it('takes the simulated packs by default in the unit tests, as in the dev server and the test build', () => {
+    expect(chooseCentral('', true).mode).toBe('simulated');
+  });
+});
+
+describe('the build setting that names the default', () => {
+  it.each([
+    ['production', {}, 'web'],
+    ['development', {}, 'simulated'],
+    ['test', {}, 'simulated'],
+    ['production', { VITE_BLE_DEFAULT: 'simulated' }, 'simulated'],
+    ['test', { VITE_BLE_DEFAULT: 'web' }, 'web'],
+  ])('a %s build with %j defaults to %s', (mode, env, expected) => {
+    expect(bleDefault(mode, env)).toBe(expected);
+  });
+
+  it('refuses a value that names no central', () => {
+    expect(() => bleDefault('production', { VITE_BLE_DEFAULT: 'sim' })).toThrow(/"web" or "simulated"/);
+  });
+});
+
 describe('installCentral', () => {
   it.each([
-    { search: '', kind: 'simulated' },
-    { search: '?ble=sim', kind: 'simulated' },
-    { search: '?lang=en&ble=web', kind: 'web' },
-  ])('installs the $kind central for the address "$search", exposing only the simulated one on window', ({ search, kind }) => {
-    const central = installCentral(search);
+    { search: '', web: false, kind: 'simulated', exposed: false },
+    { search: '?kitProbe=sim', web: false, kind: 'simulated', exposed: true },
+    { search: '?kitProbe=1&ble=web', web: true, kind: 'web', exposed: false },
+  ])('for "$search" installs the $kind central, loaded on demand, on window only through the test gate: $exposed', async ({ search, web, kind, exposed }) => {
+    const central = installCentral(search, web);
     expect(getCentral()).toBe(central);
     expect(central.kind).toBe(kind);
-    expect(window.__bleSim).toBe(kind === 'simulated' ? central : undefined);
+    expect(central.loaded).toBeNull();
+    const loaded = await central.load();
+    expect(loaded.kind).toBe(kind);
+    expect(getCentral()).toBe(loaded);
+    expect(window.__bleSim).toBe(exposed ? loaded : undefined);
+    expect(webBluetoothMissing()).toBe(false);
+  });
+
+  it('says when Web Bluetooth was asked for in a browser that has none', () => {
+    expect(installCentral('?ble=web', false).kind).toBe('simulated');
+    expect(webBluetoothMissing()).toBe(true);
   });
 });
 
@@ -36,7 +84,7 @@ describe('the default simulated packs behind the installed central', () => {
   };
 
   it('answers each pack\'s starter request in notifications of at most 20 bytes before an MTU is granted', async () => {
-    const central = installCentral('') as SimulatedCentral;
+    const central = (await installCentral('').load()) as SimulatedCentral;
     const packs = central.packs.slice(0, 4);
     expect(packs).toHaveLength(4);
     const values: ValueChangeEvent[] = [];

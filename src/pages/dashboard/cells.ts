@@ -1,4 +1,5 @@
 // What the cells dashboard shows: the voltage box, one tile per cell and one card per sensor.
+import type { CSSProperties } from 'vue';
 import type { MonomerVoltage, NtcInfo } from '@/common/deviceInfo';
 
 /** A value to two decimals, or 0 when it is 0, absent or not a number. */
@@ -56,6 +57,8 @@ export interface SensorCard {
   /** bar width in percent of the track, at most 100 */
   progress: number;
   colour: string;
+  /** the bar's fill: its width and colour */
+  fillStyle: CSSProperties;
 }
 
 /** One card per sensor whose value is neither 0 nor absent, in key order. */
@@ -65,14 +68,17 @@ export function sensorCards(ntc: NtcInfo | undefined): SensorCard[] {
     .filter((entry): entry is [string, number] => typeof entry[1] === 'number' && entry[1] !== 0)
     .map(([key, value]) => {
       const mos = key === 'mos_temp';
+      // a bar never runs past its track
+      const progress = Math.min(100, getTempProgress(value));
+      const colour = value > 30 ? hotSensorColour : sensorColour;
       return {
         key,
         labelPath: mos ? 'message.dashboard.temperature' : 'message.newBatter.Sensor',
         labelNumber: mos ? '' : (key.match(/(\d+)$/)?.[1] ?? ''),
         value: `${value}℃`,
-        // a bar never runs past its track
-        progress: Math.min(100, getTempProgress(value)),
-        colour: value > 30 ? hotSensorColour : sensorColour,
+        progress,
+        colour,
+        fillStyle: { width: `${progress}%`, background: colour },
       };
     });
 }

@@ -1,12 +1,13 @@
 // The cells dashboard's copies of the store, its poll, its derived values and the MOS switch dialog.
-import { computed, ref } from 'vue';
+import { computed, ref, toRaw } from 'vue';
 import { writeHex } from '@/services/poll';
-import { emptySummary, packSummary } from '@/common/packSummary';
+import { emptySummary, packSummary, type PackSummary } from '@/common/packSummary';
 import type { DeviceInfo } from '@/common/deviceInfo';
+import { keepIfSame } from '@/common/sameValues';
 import { usePairedPoll } from '@/services/usePairedPoll';
 import { showToast } from '@/kit/feedback';
 import { text } from '@/locale';
-import { cellTiles, sensorCards, voltageBox } from './cells';
+import { cellTiles, sensorCards, voltageBox, type CellTile, type SensorCard, type VoltageBox } from './cells';
 
 export const dashboardPollMs = 2000;
 export const dashboardSecondTickMs = 300;
@@ -19,24 +20,20 @@ export function mosSwitchFrame(instruction: string, value: number): string | nul
 }
 
 export function useDashboard() {
-  const summary = ref(emptySummary());
-  const revision = ref(0); // the record changes in place; this makes the views that read it follow
-
   const { paired, deviceInfo } = usePairedPoll({
     pollMs: dashboardPollMs,
     secondTickMs: dashboardSecondTickMs,
-    refresh(record) {
-      summary.value = packSummary(record, summary.value, { capacity: false, cells: true });
-      revision.value += 1;
-    },
     // the dashboard stays without a pack and keeps polling
     noPack: () => console.log('dashboard: no paired pack'),
   });
 
-  const info = computed(() => {
-    void revision.value;
-    return deviceInfo.value as DeviceInfo;
-  });
+  // read raw: the commit of the record, not each of its fields, is what the values below follow
+  const record = () => toRaw(deviceInfo.value) as DeviceInfo;
+  // Derived from each committed record; values that did not change keep their identity, so only
+  // the tiles and cards whose values moved draw again. Missing inputs keep what they held.
+  const summary = computed<PackSummary>((previous) =>
+    keepIfSame(previous, packSummary(record(), previous ?? emptySummary(), { capacity: false, cells: true })),
+  );
 
   // MOS confirm dialog; no control of the view opens it
   const setParamModalShow = ref(false);
@@ -45,15 +42,15 @@ export function useDashboard() {
   const setParamValue = ref<number | ''>('');
 
   function openMos(instruction: string, flag: unknown, namePath: string) {
-    if (!info.value.baseInfo) return;
+    if (!record().baseInfo) return;
     setParamInstructions.value = instruction;
     setParamValue.value = flag === 0 ? 1 : 0;
     const state = flag === 0 ? 'message.paramter.On' : 'message.paramter.Off';
     setParamTitle.value = `${text('message.dashboard.isSure')}  ${text(state)}  ${text(namePath)}`;
     setParamModalShow.value = true;
   }
-  const mosSwitch1Click = () => openMos('1dMOS', info.value.baseInfo?.FET?.[2], 'message.paramter.chargeMOSStatus');
-  const mosSwitch2Click = () => openMos('1eMOS', info.value.baseInfo?.FET?.[3], 'message.paramter.dischargeMOSStatus');
+  const mosSwitch1Click = () => openMos('1dMOS', record().baseInfo?.FET?.[2], 'message.paramter.chargeMOSStatus');
+  const mosSwitch2Click = () => openMos('1eMOS', record().baseInfo?.FET?.[3], 'message.paramter.dischargeMOSStatus');
 
   function paramCancel() {
     setParamValue.value = '';
@@ -78,14 +75,14 @@ export function useDashboard() {
   return {
     paired,
     summary,
-    box: computed(() => voltageBox(summary.value.monomerVoltageMax, summary.value.monomerVoltageMin)),
-    cells: computed(() => {
-      const record = info.value.monomerVoltage;
-      return record ? cellTiles(record, summary.value.monomerVoltageMax, summary.value.monomerVoltageMin) : null;
+    box: computed<VoltageBox>((previous) => keepIfSame(previous, voltageBox(summary.value.monomerVoltageMax, summary.value.monomerVoltageMin))),
+    cells: computed<CellTile[] | null>((previous) => {
+      const cells = record().monomerVoltage;
+      return cells ? keepIfSame(previous ?? undefined, cellTiles(cells, summary.value.monomerVoltageMax, summary.value.monomerVoltageMin)) : null;
     }),
-    sensors: computed(() => {
-      const ntc = info.value.baseInfo?.NtcInfo;
-      return ntc ? sensorCards(ntc) : null;
+    sensors: computed<SensorCard[] | null>((previous) => {
+      const ntc = record().baseInfo?.NtcInfo;
+      return ntc ? keepIfSame(previous ?? undefined, sensorCards(ntc)) : null;
     }),
     setParamModalShow,
     setParamTitle,

@@ -54,13 +54,14 @@ export function useUpdate() {
   const tableData = shallowRef<VersionRecord[]>([]);
   const loading = ref(false);
 
+  // the two fields the screen shows, not the whole module: a connected pack commits on every reply
   watch(
-    () => store.$state,
+    [() => store.getPaired, () => store.getUpdateChecked],
     () => {
       paired.value = { ...(store.getPaired as { name?: string }) };
       updateChecked.value = store.getUpdateChecked;
     },
-    { deep: true, immediate: true },
+    { immediate: true },
   );
 
   function showNoDevice() {

@@ -33,7 +33,7 @@ afterEach(() => {
   setCentral(null);
 });
 
-const mountScreen = () => mount(ConnectScreen, { props: { query: {} } });
+const mountScreen = (options: Parameters<typeof mount>[1] = {}) => mount(ConnectScreen, { props: { query: {} }, ...options });
 
 describe('the connect screen', () => {
   it('scans for 5 s on its first load, lists the packs and connects the one tapped', async () => {
@@ -68,6 +68,26 @@ describe('the connect screen', () => {
     expect(central.discovering).toBe(true);
     await vi.advanceTimersByTimeAsync(4100);
     expect(central.discovering).toBe(false);
+  });
+
+  it("draws nothing for a pack's replies, which fill only the record, and still follows the scan list", async () => {
+    let updates = 0;
+    const screen = mountScreen({ global: { mixins: [{ updated: () => void (updates += 1) }] } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.findAll('[data-test="device-row"]')).toHaveLength(4);
+    const before = updates;
+    const store = useBluetoothStore();
+    const info = store.getDeviceInfo;
+    info.baseInfo = { RSOC: 57 };
+    store.setDeviceInfo(info);
+    store.setBaseInfoStr('dd03');
+    await flushPromises();
+    expect(updates).toBe(before);
+    // a device found later is listed: the list grows in place and is committed again
+    store.getDevicesList.push({ ...store.getDevicesList[0], deviceId: 'NEW', name: 'NEW-PACK' });
+    store.setDevicesList(store.getDevicesList);
+    await flushPromises();
+    expect(screen.findAll('[data-test="device-row"]').map((r) => r.text())).toContainEqual(expect.stringContaining('NEW-PACK'));
   });
 
   it('sends a signed-out user from the Wi-Fi glyph to sign-in, and hides the dashboard row', async () => {

@@ -170,18 +170,39 @@ export function useConnectScreen() {
   const token = store.getToken;
   const tokenExpiresIn = store.getTokenExpiresIn;
 
+  // The copies follow their own fields, not the whole module: a pack's replies, which fill only the
+  // record, redraw nothing here. The connection-state handler is installed whenever the watch sees
+  // the adapter open.
   watch(
-    () => store.$state,
+    () => [store.isOpenBle, store.paired, store.bledd, store.historicalPasswordTrue],
     () => {
       isOpenBle.value = store.isOpenBle;
       paired.value = store.paired;
       bledd.value = store.bledd;
-      devicesList.value = [...store.devicesList];
-      deviceInfo.value = store.deviceInfo;
       historicalPasswordTrue.value = store.historicalPasswordTrue;
       if (store.isOpenBle) onBLEConnectionStateChange(store);
     },
-    { deep: true, immediate: true },
+    { immediate: true },
+  );
+  // the scan list grows in place and is committed again: every run of this source is a change
+  let listChanges = 0;
+  watch(
+    () => {
+      void store.devicesList;
+      void store.devicesList.length;
+      return (listChanges += 1);
+    },
+    () => {
+      devicesList.value = [...store.devicesList];
+    },
+    { immediate: true },
+  );
+  // the record is filled in place; the copy follows when a connect starts a new one
+  watch(
+    () => store.deviceInfo,
+    (record) => {
+      deviceInfo.value = record;
+    },
   );
 
   function openbledd(): void {
