@@ -17,7 +17,7 @@ afterAll(async () => {
 
 /** Opens the app, goes through guest mode to the connect screen, runs `before`, and connects the DD pack. */
 async function toHome(page: Page, before?: () => Promise<unknown>): Promise<void> {
-  await page.goto(baseUrl());
+  await page.goto(`${baseUrl()}/?kitProbe=sim`);
   await page.getByText('Guest Mode', { exact: true }).click();
   await page.getByText(DD_PACK).waitFor({ timeout: 10_000 });
   await before?.();

@@ -102,7 +102,7 @@ describe.each(['en-US', 'zh-CN'] as const)('the settings walk in %s', (locale) =
 
   it('sets the pack Wi-Fi and inverter protocol, opens about, switches the language for good and shows both legal texts', async () => {
     const page = await phonePage(browser, { locale });
-    await page.goto(baseUrl());
+    await page.goto(`${baseUrl()}/?kitProbe=sim`);
     await toHub(page, t);
 
     // the hub: the TP pack's model, firmware and serial once a refresh has come in
