@@ -31,10 +31,20 @@ async function read(count: number): Promise<number[]> {
   // the app's listener with its logging, timed at each notification
   const listener = createReplyListener({ store: link.store });
   const costs: number[] = [];
+  // a record comes in several notifications: its cost is the sum of theirs, its screen work included
+  let recordCost = 0;
+  let records = 0;
   link.central.onValueChange((event) => {
     const start = now();
     listener(event);
-    void Promise.resolve().then(() => costs.push((now() - start) * 1000));
+    void Promise.resolve().then(() => {
+      recordCost += (now() - start) * 1000;
+      const length = link.store.getDeviceInfo.historicalList?.length ?? 0;
+      if (length === records) return;
+      records = length;
+      costs.push(recordCost);
+      recordCost = 0;
+    });
   });
   const wrapper = mount(HistoricalData);
   await flushPromises();

@@ -130,6 +130,8 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
   let connectionState: ((event: ConnectionStateEvent) => void) | null = null;
 
   const later = (ms: number, fn: () => void) => setTimeout(fn, ms);
+  /** At once when nothing is left to wait (a timer of 0 ms still waits a tick), else on a timer. */
+  const soon = (ms: number, fn: () => void) => (ms > 0 ? later(ms, fn) : fn());
 
   const failure = (op: string, err: unknown) => (isBleError(err) ? { ...err, errMsg: `${op}:fail ${err.errMsg}` } : err);
 
@@ -252,7 +254,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
   const payloadOf = (link: Link) => (link.mtu === undefined ? defaultPayload : Math.max(1, link.mtu - 3));
 
   /** Cut a frame into notifications of the link's payload size, after the fault switches. */
-  function deliverReply(deviceId: string, link: Link, service: string, characteristic: string, frame: Uint8Array) {
+  function deliverReply(deviceId: string, link: Link, service: string, characteristic: string, frame: Uint8Array, delay: number) {
     if (faults.dropReplies > 0) {
       faults.dropReplies -= 1;
       return;
@@ -273,10 +275,8 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
     for (let c = 0; c < copies; c += 1) {
       for (let at = 0; at < bytes.length; at += payload) pieces.push(bytes.slice(at, at + payload));
     }
-    // called at the write: the reply is due after the write's answer delay and the pack's latency
-    const delay = answerDelayMs + faults.replyDelayMs;
     for (const piece of pieces) {
-      later(delay, () => {
+      soon(delay, () => {
         // the link may have dropped or been made anew meanwhile
         if (links.get(deviceId)?.generation !== link.generation) return;
         if (!link.notifying.has(characteristic.toUpperCase())) return;
@@ -407,16 +407,24 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
           throw bleError(BleErrorCode.systemError, 'system error');
         }
         appendBounded(writes, { deviceId, serviceId, characteristicId, hex: toHex(bytes), bytes, withoutResponse });
-        for (const reply of pack.onWrite(service.uuid, characteristic.uuid, bytes.slice())) {
-          const target = replyCharacteristic(pack, service, reply.characteristicId);
-          if (target) deliverReply(deviceId, link, target.service.uuid, target.characteristic.uuid, reply.bytes);
-          // after the reply's notifications, which go out on timers of the same delay
-          if (reply.dropsLink) {
-            later(answerDelayMs + faults.replyDelayMs, () => {
-              if (links.get(deviceId)?.generation === link.generation) closeLink(deviceId);
-            });
+        // the reply is due the write's answer delay and the pack's latency after the write
+        const due = Date.now() + answerDelayMs + faults.replyDelayMs;
+        // the pack works on the request on its own time, as a real one does: once the write has
+        // returned to the app, so that what the app measures of a write is the app's own work
+        later(answerDelayMs, () => {
+          if (links.get(deviceId)?.generation !== link.generation) return;
+          for (const reply of pack.onWrite(service.uuid, characteristic.uuid, bytes.slice())) {
+            const delay = Math.max(0, due - Date.now());
+            const target = replyCharacteristic(pack, service, reply.characteristicId);
+            if (target) deliverReply(deviceId, link, target.service.uuid, target.characteristic.uuid, reply.bytes, delay);
+            // after the reply's notifications, which go out on timers of the same delay
+            if (reply.dropsLink) {
+              soon(delay, () => {
+                if (links.get(deviceId)?.generation === link.generation) closeLink(deviceId);
+              });
+            }
           }
-        }
+        });
       });
     },
 
