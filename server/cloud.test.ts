@@ -326,35 +326,63 @@ describe('languages', () => {
 });
 
 describe('the WebSocket channel', () => {
-  it('records the binding of a signed-in user and answers an upgrade request', async () => {
+  const binding = (userId: number, token?: string) => JSON.stringify({ T: 110, user_id: userId, txnNo: 1700000000000, ...(token === undefined ? {} : { token }) });
+  const UPGRADE = '{"Type":2000,"upgradeid":12,"type_id":[{"id":101}],"txnNo":1700000000}';
+
+  /** A socket bound to demo (id 42) with demo's own token. */
+  async function boundSocket(): Promise<WebSocket> {
+    const token = (await login()).json.data.token;
+    const ws = await openSocket();
+    ws.send(binding(42, token));
+    await until(() => [...cloud.state.bindings.values()].includes(42));
+    return ws;
+  }
+
+  it('binds a socket that names the user with the user\'s own token, answers its upgrade request and logs no token', async () => {
     cloud.switches.upgradeAck = 1;
     cloud.switches.upgradeResult = 3;
     cloud.switches.upgradeResultDelay = 0;
-    await login();
+    const token = (await login()).json.data.token;
     const ws = await openSocket();
     const received: string[] = [];
     ws.on('message', (m) => received.push(m.toString()));
-    ws.send('{"T":110,"user_id":42,"txnNo":1700000000000}');
-    ws.send('{"Type":2000,"upgradeid":12,"type_id":[{"id":101}],"txnNo":1700000000}');
+    ws.send(binding(42, token));
+    ws.send(UPGRADE);
     await until(() => received.length === 2);
     expect(received.map((t) => JSON.parse(t))).toEqual([
       { Type: 2001, Ack: 1 },
       { Type: 2002, Ack: 3 },
     ]);
     expect([...cloud.state.bindings.values()]).toEqual([42]);
+    expect(cloud.state.socketMessages.map((m) => m.text)).toEqual(['{"T":110,"user_id":42,"txnNo":1700000000000,"token":"***"}', UPGRADE]);
     ws.close();
   });
 
   it.each([
-    ['nobody is signed in', async () => undefined],
-    ['the sign-in has expired', async () => void ((cloud.switches.tokenLifetime = -1), await login())],
-    ['another user is signed in', async () => void (await login({ username: 'installer', password: 'install99' }))],
-  ])('binds no user when %s', async (_label, before) => {
-    await before();
+    ['names demo with the token of another user', async () => (await login({ username: 'installer', password: 'install99' })).json.data.token],
+    ['names demo without a token', async () => undefined],
+    ['names demo with a token that is not one', async () => 'f'.repeat(48)],
+    ['names demo with demo\'s expired token', async () => {
+      cloud.switches.tokenLifetime = -1;
+      const stale = (await login()).json.data.token;
+      cloud.switches.tokenLifetime = 7200;
+      return stale;
+    }],
+  ])('binds nothing when a socket %s, though demo is signed in', async (_label, tokenOf) => {
+    const token = await tokenOf();
+    await login(); // demo's own live sign-in elsewhere
     const ws = await openSocket();
-    ws.send('{"T":110,"user_id":42,"txnNo":1700000000000}');
+    ws.send(binding(42, token));
     await until(() => cloud.state.socketMessages.length === 1);
     await new Promise((r) => setTimeout(r, 20));
+    expect([...cloud.state.bindings.values()]).toEqual([]);
+    ws.close();
+  });
+
+  it('undoes a connection\'s binding when it names another user without that user\'s token', async () => {
+    const ws = await boundSocket();
+    ws.send(binding(7, (await login()).json.data.token));
+    await until(() => cloud.state.socketMessages.length === 2);
     expect([...cloud.state.bindings.values()]).toEqual([]);
     ws.close();
   });
@@ -368,18 +396,18 @@ describe('the WebSocket channel', () => {
   });
 
   it.each([
-    ['an id that is no integer', '{"Type":2000,"upgradeid":"12","type_id":[{"id":101}],"txnNo":1700000000}'],
-    ['an id with a fraction', '{"Type":2000,"upgradeid":12.5,"type_id":[{"id":101}],"txnNo":1700000000}'],
-    ['a device list that is no array', '{"Type":2000,"upgradeid":12,"type_id":"[{\\"id\\":101}]","txnNo":1700000000}'],
-  ])('answers an upgrade request with %s with Ack 3 alone', async (_label, request) => {
-    const ws = await openSocket();
+    ['an id that is no integer', true, '{"Type":2000,"upgradeid":"12","type_id":[{"id":101}],"txnNo":1700000000}'],
+    ['an id with a fraction', true, '{"Type":2000,"upgradeid":12.5,"type_id":[{"id":101}],"txnNo":1700000000}'],
+    ['a device list that is no array', true, '{"Type":2000,"upgradeid":12,"type_id":"[{\\"id\\":101}]","txnNo":1700000000}'],
+  ])('answers an upgrade request with %s with Ack 3 alone', async (_label, bound, request) => {
+    const ws = bound ? await boundSocket() : await openSocket();
     const received: string[] = [];
     ws.on('message', (m) => received.push(m.toString()));
     ws.send(request);
     await until(() => received.length === 1);
     await new Promise((r) => setTimeout(r, 250));
     expect(received).toEqual(['{"Type":2001,"Ack":3}']);
-    expect(cloud.state.socketMessages.map((m) => m.text)).toEqual([request]);
+    expect(cloud.state.socketMessages.map((m) => m.text).filter((t) => t.includes('"Type":2000'))).toEqual(bound ? [request] : []);
     ws.close();
   });
 

@@ -159,6 +159,21 @@ const ids = (v: unknown): number[] =>
 
 class BodyTooLarge extends Error {}
 
+/** The text's JSON object, or null when it holds none. */
+function jsonObject(message: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(message);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A socket message fit for the message log: the value of its "token" masked. */
+export function maskToken(message: string): string {
+  return message.replace(/("token"\s*:\s*)"(?:[^"\\]|\\.)+"/g, '$1"***"');
+}
+
 export async function startCloud(options: StartOptions = {}): Promise<RunningCloud> {
   const host = options.host ?? '127.0.0.1';
   const testRoutes = options.testRoutes === true;
@@ -189,11 +204,11 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
     return ok({ user: { id: user.id, username: user.username, type: user.type }, token, expires_in: expires }, language);
   }
 
-  /** The user holds a token that is still valid: only then may a socket be bound to them. */
-  function signedInNow(userId: number): boolean {
-    const now = nowSeconds();
-    for (const entry of tokens.values()) if (entry.userId === userId && entry.until >= now) return true;
-    return false;
+  /** The token is still valid and was handed to this very user: only then may a socket be bound to them. */
+  function ownsLiveToken(userId: unknown, token: unknown): userId is number {
+    if (typeof userId !== 'number' || typeof token !== 'string' || token === '') return false;
+    const entry = tokens.get(token);
+    return !!entry && entry.userId === userId && entry.until >= nowSeconds();
   }
 
   function mailCode(email: string, language: CloudLanguage): Envelope {
@@ -538,16 +553,15 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return;
       const message = raw.toString();
-      appendBounded(socketMessages, { text: message, connection });
-      let parsed: Record<string, unknown>;
-      try {
-        parsed = JSON.parse(message) as Record<string, unknown>;
-      } catch {
-        return;
+      const parsed = jsonObject(message);
+      appendBounded(socketMessages, { text: maskToken(message), connection });
+      if (!parsed) return;
+      if (parsed.T === 110) {
+        // A binding needs the user's own token, still valid. Any other binds nothing and undoes an
+        // earlier binding of the connection; the stand-in answers a binding with nothing either way.
+        if (ownsLiveToken(parsed.user_id, parsed.token)) bindings.set(connection, parsed.user_id);
+        else bindings.delete(connection);
       }
-      if (!parsed || typeof parsed !== 'object') return;
-      // a binding names a user who is signed in now; any other id binds nothing
-      if (parsed.T === 110 && typeof parsed.user_id === 'number' && signedInNow(parsed.user_id)) bindings.set(connection, parsed.user_id);
       if (parsed.Type === 2000) {
         // a request without a whole version id or without its device list is a parameter error
         if (!Number.isSafeInteger(parsed.upgradeid) || !Array.isArray(parsed.type_id)) {
