@@ -368,14 +368,19 @@ describe('the WebSocket channel', () => {
       cloud.switches.tokenLifetime = 7200;
       return stale;
     }],
-  ])('binds nothing when a socket %s, though demo is signed in', async (_label, tokenOf) => {
+  ])('binds nothing when a socket %s, though demo is signed in, and gives it nothing of demo', async (_label, tokenOf) => {
     const token = await tokenOf();
     await login(); // demo's own live sign-in elsewhere
     const ws = await openSocket();
+    const received: string[] = [];
+    ws.on('message', (m) => received.push(m.toString()));
     ws.send(binding(42, token));
-    await until(() => cloud.state.socketMessages.length === 1);
-    await new Promise((r) => setTimeout(r, 20));
+    ws.send(UPGRADE);
+    await until(() => received.length === 1);
+    await new Promise((r) => setTimeout(r, 250));
     expect([...cloud.state.bindings.values()]).toEqual([]);
+    expect(received).toEqual(['{"Type":2001,"Ack":3}']);
+    expect(JSON.stringify(cloud.state.socketMessages)).not.toContain('2000');
     ws.close();
   });
 
@@ -399,7 +404,8 @@ describe('the WebSocket channel', () => {
     ['an id that is no integer', true, '{"Type":2000,"upgradeid":"12","type_id":[{"id":101}],"txnNo":1700000000}'],
     ['an id with a fraction', true, '{"Type":2000,"upgradeid":12.5,"type_id":[{"id":101}],"txnNo":1700000000}'],
     ['a device list that is no array', true, '{"Type":2000,"upgradeid":12,"type_id":"[{\\"id\\":101}]","txnNo":1700000000}'],
-  ])('answers an upgrade request with %s with Ack 3 alone', async (_label, bound, request) => {
+    ['a connection bound to nobody', false, UPGRADE],
+  ])('answers an upgrade request with %s with Ack 3 alone, recording only a bound one', async (_label, bound, request) => {
     const ws = bound ? await boundSocket() : await openSocket();
     const received: string[] = [];
     ws.on('message', (m) => received.push(m.toString()));

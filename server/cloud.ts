@@ -554,6 +554,12 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
       if (isBinary) return;
       const message = raw.toString();
       const parsed = jsonObject(message);
+      // an upgrade request needs a connection bound to its user: one from any other is refused
+      // with the parameter error and leaves no trace
+      if (parsed?.Type === 2000 && !bindings.has(connection)) {
+        ws.send(JSON.stringify({ Type: 2001, Ack: 3 }));
+        return;
+      }
       appendBounded(socketMessages, { text: maskToken(message), connection });
       if (!parsed) return;
       if (parsed.T === 110) {
