@@ -113,6 +113,45 @@ describe('sign-in', () => {
   });
 });
 
+describe('mailed codes', () => {
+  /** Asks for a code for the address and reads it from the mailbox. */
+  async function mailed(path: string, email: string): Promise<string> {
+    await call('GET', `${path}?email=${encodeURIComponent(email)}&appName=x`);
+    return cloud.state.mailbox.at(-1)!.code;
+  }
+  const register = (email: string, captcha: string) => call('POST', 'user/registerUserToEmail', { type: 1, email, captcha });
+  const resetPassword = (email: string, captcha: string) => call('POST', 'user/reSetUserPasswordToEmail', { email, captcha, password: 'fresh-pass1' });
+  const emailSignIn = (email: string, captcha: string) => call('POST', 'user/appEmailLogin', { email, captcha });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  const uses = [
+    ['registration', 'login/getRegisterEmail', register, 40011, (n: number) => `newcomer.${n}@harbourlight.example`],
+    ['password reset', 'user/getReSetPasswordEmail', resetPassword, 40004, () => 'installer@harbourlight.example'],
+    ['e-mail sign-in', 'login/getLoginEmail', emailSignIn, 40011, () => 'demo@harbourlight.example'],
+  ] as const;
+
+  it.each(uses)('takes the %s code after four wrong tries, and spends it on the fifth, so the right code is refused on the sixth', async (_label, path, use, refused, address) => {
+    const kept = await mailed(path, address(1));
+    for (let i = 0; i < 4; i += 1) expect((await use(address(1), wrongFor(kept))).json.code).toBe(refused);
+    expect((await use(address(1), kept)).json.code).toBe(20000);
+
+    const spent = await mailed(path, address(2));
+    for (let i = 0; i < 5; i += 1) expect((await use(address(2), wrongFor(spent))).json.code).toBe(refused);
+    expect((await use(address(2), spent)).json.code).toBe(refused);
+  });
+
+  it.each([
+    // a second registration of the address is refused as taken whatever the code: the used code shows in a sign-in with it
+    ['registration', 'login/getRegisterEmail', 'newcomer@harbourlight.example', register, emailSignIn, 40011],
+    ['password reset', 'user/getReSetPasswordEmail', 'installer@harbourlight.example', resetPassword, resetPassword, 40004],
+    ['e-mail sign-in', 'login/getLoginEmail', 'demo@harbourlight.example', emailSignIn, emailSignIn, 40011],
+  ] as const)('uses the %s code up on its success', async (_label, path, email, use, reuse, refused) => {
+    const code = await mailed(path, email);
+    expect((await use(email, code)).json.code).toBe(20000);
+    expect((await reuse(email, code)).json.code).toBe(refused);
+  });
+});
+
 describe('switches', () => {
   it('refuses, fails with a status, or drops a chosen path', async () => {
     cloud.switches.refuse['login/captchaInfo'] = { code: 40100, message: 'Captcha service asleep' };

@@ -131,6 +131,8 @@ function defaultSwitches(): CloudSwitches {
 }
 
 const CAPTCHA_LIFETIME_MS = 5 * 60 * 1000;
+/** wrong tries that spend a mailed code */
+export const MAILED_CODE_TRIES = 5;
 
 type Handler = (ctx: CallContext) => Envelope;
 
@@ -190,6 +192,8 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
   const bindings = new Map<number, number>();
   const mailbox: { email: string; code: string }[] = [];
   const captchas = new Map<string, { text: string; until: number }>();
+  /** the code each address may still use, with its wrong tries so far */
+  const liveCodes = new Map<string, { code: string; wrongTries: number }>();
   const tokens = new Map<string, { userId: number; until: number }>();
   const sockets = new Set<WebSocket>();
   let socketCount = 0;
@@ -215,12 +219,27 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
     if (!/^[^@\s]+@[^@\s]+$/.test(email)) return fail(40005, say(language, 'emailInvalid'));
     const code = switches.mailCode ?? String(randomInt(100000, 1000000));
     appendBounded(mailbox, { email, code });
+    // the latest code of an address is the one that counts
+    liveCodes.delete(email);
+    liveCodes.set(email, { code, wrongTries: 0 });
+    if (liveCodes.size > logLimit) liveCodes.delete(liveCodes.keys().next().value!);
     return ok({}, language);
   }
 
-  function mailedCodeMatches(email: string, code: string): boolean {
-    const sent = mailbox.filter((m) => m.email === email);
-    return sent.length > 0 && sent[sent.length - 1].code === code;
+  /**
+   * The code is the one last mailed to the address and not yet spent. A right code is used up by
+   * its success; MAILED_CODE_TRIES wrong ones spend it, so a code cannot be guessed at leisure.
+   */
+  function takeMailedCode(email: string, code: string): boolean {
+    const live = liveCodes.get(email);
+    if (!live) return false;
+    if (live.code === code) {
+      liveCodes.delete(email);
+      return true;
+    }
+    live.wrongTries += 1;
+    if (live.wrongTries >= MAILED_CODE_TRIES) liveCodes.delete(email);
+    return false;
   }
 
   const findUser = (account: string) => data.users.find((u) => u.username === account || u.email === account);
@@ -261,13 +280,13 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
       const email = text(params.email);
       const user = data.users.find((u) => u.email === email);
       if (!user) return fail(50002, say(language, 'emailUnknown'));
-      if (!mailedCodeMatches(email, text(params.captcha))) return fail(40011, say(language, 'captchaWrong'));
+      if (!takeMailedCode(email, text(params.captcha))) return fail(40011, say(language, 'captchaWrong'));
       return issueToken(user, language);
     },
     'user/registerUserToEmail': ({ params, language }) => {
       const email = text(params.email);
       if (data.users.some((u) => u.email === email)) return fail(40008, say(language, 'emailTaken'));
-      if (!mailedCodeMatches(email, text(params.captcha))) return fail(40011, say(language, 'captchaWrong'));
+      if (!takeMailedCode(email, text(params.captcha))) return fail(40011, say(language, 'captchaWrong'));
       nextUserId += 1;
       // the default password is the e-mail address
       const user: CloudUser = { id: nextUserId, username: email, email, password: email, type: 2, corporate_name: '', contact_number: '' };
@@ -278,7 +297,7 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
       const email = text(params.email);
       const user = data.users.find((u) => u.email === email);
       if (!user) return fail(40008, say(language, 'emailUnknown'));
-      if (!mailedCodeMatches(email, text(params.captcha))) return fail(40004, say(language, 'captchaWrong'));
+      if (!takeMailedCode(email, text(params.captcha))) return fail(40004, say(language, 'captchaWrong'));
       user.password = text(params.password);
       return ok({}, language);
     },
@@ -624,6 +643,7 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
       mailbox.length = 0;
       bindings.clear();
       captchas.clear();
+      liveCodes.clear();
       tokens.clear();
     },
     captchaFor(key) {
