@@ -103,6 +103,22 @@ describe('master/slave panel and name dialog on a pack', () => {
   });
 
   it.each([
+    { case: 'the master switch', act: (p: ReturnType<typeof panel>) => p.SwitchA(false) },
+    { case: 'the slave list', act: (p: ReturnType<typeof panel>) => ((p.addSlaveFrom.value = [{ mac: '11:22:33:44:55:66' }]), p.addSlaveSubmit()) },
+  ])('$case clears a stale stored answer: a silent pack gives one "设置失败" after 5 s and nothing else', async ({ act }) => {
+    await rig.pair(1);
+    rig.central.faults.dropReplies = Infinity;
+    rig.store.setIsMaster(true);
+    rig.store.setSetMasterSlaveBack('00');
+    void act(panel());
+    await rig.settle(4900);
+    expect(rig.toasts()).toEqual([]);
+    await rig.settle(20_000);
+    expect(rig.toasts()).toEqual(['设置失败']);
+    expect(isPolling()).toBe(false);
+  });
+
+  it.each([
     { case: 'the pack answering 01', rows: ['11:22:33:44:55:66'], answer: '01', toasts: ['设置失败,该设备已设置成主机'] },
     { case: 'no answer within 5 s', rows: ['11:22:33:44:55:66'], answer: null, toasts: ['设置失败'] },
     { case: 'one refused row among two', rows: ['11:22:33:44:55:66', '11:22'], answer: '00', toasts: ['MAC address error', '设置成功'] },
