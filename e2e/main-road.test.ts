@@ -101,6 +101,8 @@ describe.each(['en-US', 'zh-CN'] as const)('main road in %s', (locale) => {
     const soc = (await page.locator('[data-part="soc-value"]').textContent())!;
     expect(soc).toMatch(/^\d+(\.\d+)?%$/);
     const q = Number(soc.slice(0, -1));
+    // every simulated pack holds charge and has a voltage: zeros would be values that never came
+    expect(q).toBeGreaterThan(0);
     const word = await page.locator('[data-part="soc-word"]').textContent();
     expect(word).toBe(t.bandWords[Math.max(1, Math.ceil(q / 20)) - 1]);
     const fill = await page.locator('[data-part="soc-fill"]').evaluate((el) => ({ width: (el as HTMLElement).style.width, image: getComputedStyle(el).backgroundImage }));
@@ -108,6 +110,7 @@ describe.each(['en-US', 'zh-CN'] as const)('main road in %s', (locale) => {
     expect(fill.image).toContain('linear-gradient');
     const tiles = await page.locator('[data-tile] .tile-value').allTextContents();
     expect(tiles[0]).toMatch(/^\d+\.\d{2} V$/);
+    expect(Number(tiles[0].slice(0, -2))).toBeGreaterThan(0);
     expect(tiles[1]).toMatch(/^-?\d+\.\d{2} A$/);
     expect(tiles[tiles.length - 1]).toMatch(/^\d+(\.\d+)?AH$/);
     expect(await page.locator('[data-part="soc-time"]').textContent()).toMatch(new RegExp(`^\\s*${t.timeTips} (-?\\d+|--) ${t.hours}\\s*$`));

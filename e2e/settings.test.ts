@@ -1,6 +1,7 @@
 // The settings side as a user walks it with the simulated TP pack: the Settings tab, the pack's
 // Wi-Fi (a setting the pack confirms, a password too long to send), the inverter protocol, the about
-// screen, a language switch that holds after a reload, and both legal screens.
+// screen, a language switch that holds after a reload, both legal screens, and the dark colour set
+// as the phone asks for it and as the user picks it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, phonePage, screenshot } from './browser';
@@ -193,6 +194,22 @@ describe.each(['en-US', 'zh-CN'] as const)('the settings walk in %s', (locale) =
   });
 });
 
+/** Turns the phone's colour scheme and waits until the page has heard of it. */
+async function phoneScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  // a query made now hears the change after the app's own, made at launch
+  const heard = page.evaluate(
+    (dark) =>
+      new Promise<void>((resolve) => {
+        const query = matchMedia('(prefers-color-scheme: dark)');
+        if (query.matches === dark) return resolve();
+        query.addEventListener('change', () => setTimeout(resolve, 0), { once: true });
+      }),
+    scheme === 'dark',
+  );
+  await page.emulateMedia({ colorScheme: scheme });
+  await heard;
+}
+
 describe('the settings screens in the dark colour set', () => {
   it('draw their cards and the picker sheet dark when the phone is dark', async () => {
     const page = await phonePage(browser, { locale: 'en-US', colorScheme: 'dark' });
@@ -208,6 +225,47 @@ describe('the settings screens in the dark colour set', () => {
     await page.waitForTimeout(400);
     expect(await background('.van-picker')).toBe('rgb(47, 49, 50)');
     await screenshot(page, 'inverter-picker-dark');
+    await page.context().close();
+  });
+
+  it('turn the whole app dark at once when the user picks the dark theme, and keep it dark when the phone turns light', async () => {
+    const page = await phonePage(browser, { locale: 'en-US', colorScheme: 'light' });
+    await page.goto(`${baseUrl()}/?kitProbe=/pages/setting/index`);
+    const settings = page.locator('.kit-page:visible[data-route="pages/setting/index"]');
+    await settings.locator('[data-row="theme"]').waitFor();
+    /** What the shown screen and the document are drawn in. */
+    const look = async (screen = top(page)) => {
+      const style = (selector: string, property: 'backgroundColor' | 'color') =>
+        screen.locator(selector).first().evaluate((el, p) => getComputedStyle(el)[p], property);
+      return {
+        theme: await page.evaluate(() => document.documentElement.dataset.theme),
+        body: await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+        screen: await style('.kt-screen', 'backgroundColor'),
+        text: await style('.kt-screen', 'color'),
+        bar: await style('.screen-top-bar', 'backgroundColor'),
+      };
+    };
+    const dark = { theme: 'dark', body: 'rgb(35, 36, 36)', screen: 'rgb(35, 36, 36)', text: 'rgb(241, 242, 244)', bar: 'rgb(35, 36, 36)' };
+    const card = () => settings.locator('.kt-card').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await look()).toEqual({ theme: 'light', body: 'rgb(239, 239, 239)', screen: 'rgb(239, 239, 239)', text: 'rgb(29, 31, 35)', bar: 'rgb(239, 239, 239)' });
+    expect(await card()).toBe('rgb(255, 255, 255)');
+
+    await settings.locator('[data-row="theme"] [data-action="open"]').click();
+    await page.locator('.select-sheet .sheet-row', { hasText: 'dark' }).click();
+    // no reload, no other screen: the choice shows at once
+    expect(await look()).toEqual(dark);
+    expect(await card()).toBe('rgb(47, 49, 50)');
+    expect(await settings.locator('[data-row="theme"] [data-part="value"]').textContent()).toBe('dark');
+
+    // the phone goes dark and then light again: the user's choice holds, on this screen and on the next
+    await phoneScheme(page, 'dark');
+    await phoneScheme(page, 'light');
+    expect(await look()).toEqual(dark);
+    expect(await card()).toBe('rgb(47, 49, 50)');
+    await screenshot(page, 'app-settings-dark-chosen');
+    await page.evaluate(() => window.__kitProbe!.open('/pages/about/index'));
+    await page.locator('.kit-page:visible[data-route="pages/about/index"]').waitFor();
+    expect(await look()).toEqual(dark);
     await page.context().close();
   });
 });

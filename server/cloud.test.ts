@@ -113,6 +113,45 @@ describe('sign-in', () => {
   });
 });
 
+describe('mailed codes', () => {
+  /** Asks for a code for the address and reads it from the mailbox. */
+  async function mailed(path: string, email: string): Promise<string> {
+    await call('GET', `${path}?email=${encodeURIComponent(email)}&appName=x`);
+    return cloud.state.mailbox.at(-1)!.code;
+  }
+  const register = (email: string, captcha: string) => call('POST', 'user/registerUserToEmail', { type: 1, email, captcha });
+  const resetPassword = (email: string, captcha: string) => call('POST', 'user/reSetUserPasswordToEmail', { email, captcha, password: 'fresh-pass1' });
+  const emailSignIn = (email: string, captcha: string) => call('POST', 'user/appEmailLogin', { email, captcha });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  const uses = [
+    ['registration', 'login/getRegisterEmail', register, 40011, (n: number) => `newcomer.${n}@harbourlight.example`],
+    ['password reset', 'user/getReSetPasswordEmail', resetPassword, 40004, () => 'installer@harbourlight.example'],
+    ['e-mail sign-in', 'login/getLoginEmail', emailSignIn, 40011, () => 'demo@harbourlight.example'],
+  ] as const;
+
+  it.each(uses)('takes the %s code after four wrong tries, and spends it on the fifth, so the right code is refused on the sixth', async (_label, path, use, refused, address) => {
+    const kept = await mailed(path, address(1));
+    for (let i = 0; i < 4; i += 1) expect((await use(address(1), wrongFor(kept))).json.code).toBe(refused);
+    expect((await use(address(1), kept)).json.code).toBe(20000);
+
+    const spent = await mailed(path, address(2));
+    for (let i = 0; i < 5; i += 1) expect((await use(address(2), wrongFor(spent))).json.code).toBe(refused);
+    expect((await use(address(2), spent)).json.code).toBe(refused);
+  });
+
+  it.each([
+    // a second registration of the address is refused as taken whatever the code: the used code shows in a sign-in with it
+    ['registration', 'login/getRegisterEmail', 'newcomer@harbourlight.example', register, emailSignIn, 40011],
+    ['password reset', 'user/getReSetPasswordEmail', 'installer@harbourlight.example', resetPassword, resetPassword, 40004],
+    ['e-mail sign-in', 'login/getLoginEmail', 'demo@harbourlight.example', emailSignIn, emailSignIn, 40011],
+  ] as const)('uses the %s code up on its success', async (_label, path, email, use, reuse, refused) => {
+    const code = await mailed(path, email);
+    expect((await use(email, code)).json.code).toBe(20000);
+    expect((await reuse(email, code)).json.code).toBe(refused);
+  });
+});
+
 describe('switches', () => {
   it('refuses, fails with a status, or drops a chosen path', async () => {
     cloud.switches.refuse['login/captchaInfo'] = { code: 40100, message: 'Captcha service asleep' };
@@ -326,35 +365,68 @@ describe('languages', () => {
 });
 
 describe('the WebSocket channel', () => {
-  it('records the binding of a signed-in user and answers an upgrade request', async () => {
+  const binding = (userId: number, token?: string) => JSON.stringify({ T: 110, user_id: userId, txnNo: 1700000000000, ...(token === undefined ? {} : { token }) });
+  const UPGRADE = '{"Type":2000,"upgradeid":12,"type_id":[{"id":101}],"txnNo":1700000000}';
+
+  /** A socket bound to demo (id 42) with demo's own token. */
+  async function boundSocket(): Promise<WebSocket> {
+    const token = (await login()).json.data.token;
+    const ws = await openSocket();
+    ws.send(binding(42, token));
+    await until(() => [...cloud.state.bindings.values()].includes(42));
+    return ws;
+  }
+
+  it('binds a socket that names the user with the user\'s own token, answers its upgrade request and logs no token', async () => {
     cloud.switches.upgradeAck = 1;
     cloud.switches.upgradeResult = 3;
     cloud.switches.upgradeResultDelay = 0;
-    await login();
+    const token = (await login()).json.data.token;
     const ws = await openSocket();
     const received: string[] = [];
     ws.on('message', (m) => received.push(m.toString()));
-    ws.send('{"T":110,"user_id":42,"txnNo":1700000000000}');
-    ws.send('{"Type":2000,"upgradeid":12,"type_id":[{"id":101}],"txnNo":1700000000}');
+    ws.send(binding(42, token));
+    ws.send(UPGRADE);
     await until(() => received.length === 2);
     expect(received.map((t) => JSON.parse(t))).toEqual([
       { Type: 2001, Ack: 1 },
       { Type: 2002, Ack: 3 },
     ]);
     expect([...cloud.state.bindings.values()]).toEqual([42]);
+    expect(cloud.state.socketMessages.map((m) => m.text)).toEqual(['{"T":110,"user_id":42,"txnNo":1700000000000,"token":"***"}', UPGRADE]);
     ws.close();
   });
 
   it.each([
-    ['nobody is signed in', async () => undefined],
-    ['the sign-in has expired', async () => void ((cloud.switches.tokenLifetime = -1), await login())],
-    ['another user is signed in', async () => void (await login({ username: 'installer', password: 'install99' }))],
-  ])('binds no user when %s', async (_label, before) => {
-    await before();
+    ['names demo with the token of another user', async () => (await login({ username: 'installer', password: 'install99' })).json.data.token],
+    ['names demo without a token', async () => undefined],
+    ['names demo with a token that is not one', async () => 'f'.repeat(48)],
+    ['names demo with demo\'s expired token', async () => {
+      cloud.switches.tokenLifetime = -1;
+      const stale = (await login()).json.data.token;
+      cloud.switches.tokenLifetime = 7200;
+      return stale;
+    }],
+  ])('binds nothing when a socket %s, though demo is signed in, and gives it nothing of demo', async (_label, tokenOf) => {
+    const token = await tokenOf();
+    await login(); // demo's own live sign-in elsewhere
     const ws = await openSocket();
-    ws.send('{"T":110,"user_id":42,"txnNo":1700000000000}');
-    await until(() => cloud.state.socketMessages.length === 1);
-    await new Promise((r) => setTimeout(r, 20));
+    const received: string[] = [];
+    ws.on('message', (m) => received.push(m.toString()));
+    ws.send(binding(42, token));
+    ws.send(UPGRADE);
+    await until(() => received.length === 1);
+    await new Promise((r) => setTimeout(r, 250));
+    expect([...cloud.state.bindings.values()]).toEqual([]);
+    expect(received).toEqual(['{"Type":2001,"Ack":3}']);
+    expect(JSON.stringify(cloud.state.socketMessages)).not.toContain('2000');
+    ws.close();
+  });
+
+  it('undoes a connection\'s binding when it names another user without that user\'s token', async () => {
+    const ws = await boundSocket();
+    ws.send(binding(7, (await login()).json.data.token));
+    await until(() => cloud.state.socketMessages.length === 2);
     expect([...cloud.state.bindings.values()]).toEqual([]);
     ws.close();
   });
@@ -368,18 +440,19 @@ describe('the WebSocket channel', () => {
   });
 
   it.each([
-    ['an id that is no integer', '{"Type":2000,"upgradeid":"12","type_id":[{"id":101}],"txnNo":1700000000}'],
-    ['an id with a fraction', '{"Type":2000,"upgradeid":12.5,"type_id":[{"id":101}],"txnNo":1700000000}'],
-    ['a device list that is no array', '{"Type":2000,"upgradeid":12,"type_id":"[{\\"id\\":101}]","txnNo":1700000000}'],
-  ])('answers an upgrade request with %s with Ack 3 alone', async (_label, request) => {
-    const ws = await openSocket();
+    ['an id that is no integer', true, '{"Type":2000,"upgradeid":"12","type_id":[{"id":101}],"txnNo":1700000000}'],
+    ['an id with a fraction', true, '{"Type":2000,"upgradeid":12.5,"type_id":[{"id":101}],"txnNo":1700000000}'],
+    ['a device list that is no array', true, '{"Type":2000,"upgradeid":12,"type_id":"[{\\"id\\":101}]","txnNo":1700000000}'],
+    ['a connection bound to nobody', false, UPGRADE],
+  ])('answers an upgrade request with %s with Ack 3 alone, recording only a bound one', async (_label, bound, request) => {
+    const ws = bound ? await boundSocket() : await openSocket();
     const received: string[] = [];
     ws.on('message', (m) => received.push(m.toString()));
     ws.send(request);
     await until(() => received.length === 1);
     await new Promise((r) => setTimeout(r, 250));
     expect(received).toEqual(['{"Type":2001,"Ack":3}']);
-    expect(cloud.state.socketMessages.map((m) => m.text)).toEqual([request]);
+    expect(cloud.state.socketMessages.map((m) => m.text).filter((t) => t.includes('"Type":2000'))).toEqual(bound ? [request] : []);
     ws.close();
   });
 

@@ -131,6 +131,8 @@ function defaultSwitches(): CloudSwitches {
 }
 
 const CAPTCHA_LIFETIME_MS = 5 * 60 * 1000;
+/** wrong tries that spend a mailed code */
+export const MAILED_CODE_TRIES = 5;
 
 type Handler = (ctx: CallContext) => Envelope;
 
@@ -159,6 +161,21 @@ const ids = (v: unknown): number[] =>
 
 class BodyTooLarge extends Error {}
 
+/** The text's JSON object, or null when it holds none. */
+function jsonObject(message: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(message);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A socket message fit for the message log: the value of its "token" masked. */
+export function maskToken(message: string): string {
+  return message.replace(/("token"\s*:\s*)"(?:[^"\\]|\\.)+"/g, '$1"***"');
+}
+
 export async function startCloud(options: StartOptions = {}): Promise<RunningCloud> {
   const host = options.host ?? '127.0.0.1';
   const testRoutes = options.testRoutes === true;
@@ -175,6 +192,8 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
   const bindings = new Map<number, number>();
   const mailbox: { email: string; code: string }[] = [];
   const captchas = new Map<string, { text: string; until: number }>();
+  /** the code each address may still use, with its wrong tries so far */
+  const liveCodes = new Map<string, { code: string; wrongTries: number }>();
   const tokens = new Map<string, { userId: number; until: number }>();
   const sockets = new Set<WebSocket>();
   let socketCount = 0;
@@ -189,23 +208,38 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
     return ok({ user: { id: user.id, username: user.username, type: user.type }, token, expires_in: expires }, language);
   }
 
-  /** The user holds a token that is still valid: only then may a socket be bound to them. */
-  function signedInNow(userId: number): boolean {
-    const now = nowSeconds();
-    for (const entry of tokens.values()) if (entry.userId === userId && entry.until >= now) return true;
-    return false;
+  /** The token is still valid and was handed to this very user: only then may a socket be bound to them. */
+  function ownsLiveToken(userId: unknown, token: unknown): userId is number {
+    if (typeof userId !== 'number' || typeof token !== 'string' || token === '') return false;
+    const entry = tokens.get(token);
+    return !!entry && entry.userId === userId && entry.until >= nowSeconds();
   }
 
   function mailCode(email: string, language: CloudLanguage): Envelope {
     if (!/^[^@\s]+@[^@\s]+$/.test(email)) return fail(40005, say(language, 'emailInvalid'));
     const code = switches.mailCode ?? String(randomInt(100000, 1000000));
     appendBounded(mailbox, { email, code });
+    // the latest code of an address is the one that counts
+    liveCodes.delete(email);
+    liveCodes.set(email, { code, wrongTries: 0 });
+    if (liveCodes.size > logLimit) liveCodes.delete(liveCodes.keys().next().value!);
     return ok({}, language);
   }
 
-  function mailedCodeMatches(email: string, code: string): boolean {
-    const sent = mailbox.filter((m) => m.email === email);
-    return sent.length > 0 && sent[sent.length - 1].code === code;
+  /**
+   * The code is the one last mailed to the address and not yet spent. A right code is used up by
+   * its success; MAILED_CODE_TRIES wrong ones spend it, so a code cannot be guessed at leisure.
+   */
+  function takeMailedCode(email: string, code: string): boolean {
+    const live = liveCodes.get(email);
+    if (!live) return false;
+    if (live.code === code) {
+      liveCodes.delete(email);
+      return true;
+    }
+    live.wrongTries += 1;
+    if (live.wrongTries >= MAILED_CODE_TRIES) liveCodes.delete(email);
+    return false;
   }
 
   const findUser = (account: string) => data.users.find((u) => u.username === account || u.email === account);
@@ -246,13 +280,13 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
       const email = text(params.email);
       const user = data.users.find((u) => u.email === email);
       if (!user) return fail(50002, say(language, 'emailUnknown'));
-      if (!mailedCodeMatches(email, text(params.captcha))) return fail(40011, say(language, 'captchaWrong'));
+      if (!takeMailedCode(email, text(params.captcha))) return fail(40011, say(language, 'captchaWrong'));
       return issueToken(user, language);
     },
     'user/registerUserToEmail': ({ params, language }) => {
       const email = text(params.email);
       if (data.users.some((u) => u.email === email)) return fail(40008, say(language, 'emailTaken'));
-      if (!mailedCodeMatches(email, text(params.captcha))) return fail(40011, say(language, 'captchaWrong'));
+      if (!takeMailedCode(email, text(params.captcha))) return fail(40011, say(language, 'captchaWrong'));
       nextUserId += 1;
       // the default password is the e-mail address
       const user: CloudUser = { id: nextUserId, username: email, email, password: email, type: 2, corporate_name: '', contact_number: '' };
@@ -263,7 +297,7 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
       const email = text(params.email);
       const user = data.users.find((u) => u.email === email);
       if (!user) return fail(40008, say(language, 'emailUnknown'));
-      if (!mailedCodeMatches(email, text(params.captcha))) return fail(40004, say(language, 'captchaWrong'));
+      if (!takeMailedCode(email, text(params.captcha))) return fail(40004, say(language, 'captchaWrong'));
       user.password = text(params.password);
       return ok({}, language);
     },
@@ -538,16 +572,21 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return;
       const message = raw.toString();
-      appendBounded(socketMessages, { text: message, connection });
-      let parsed: Record<string, unknown>;
-      try {
-        parsed = JSON.parse(message) as Record<string, unknown>;
-      } catch {
+      const parsed = jsonObject(message);
+      // an upgrade request needs a connection bound to its user: one from any other is refused
+      // with the parameter error and leaves no trace
+      if (parsed?.Type === 2000 && !bindings.has(connection)) {
+        ws.send(JSON.stringify({ Type: 2001, Ack: 3 }));
         return;
       }
-      if (!parsed || typeof parsed !== 'object') return;
-      // a binding names a user who is signed in now; any other id binds nothing
-      if (parsed.T === 110 && typeof parsed.user_id === 'number' && signedInNow(parsed.user_id)) bindings.set(connection, parsed.user_id);
+      appendBounded(socketMessages, { text: maskToken(message), connection });
+      if (!parsed) return;
+      if (parsed.T === 110) {
+        // A binding needs the user's own token, still valid. Any other binds nothing and undoes an
+        // earlier binding of the connection; the stand-in answers a binding with nothing either way.
+        if (ownsLiveToken(parsed.user_id, parsed.token)) bindings.set(connection, parsed.user_id);
+        else bindings.delete(connection);
+      }
       if (parsed.Type === 2000) {
         // a request without a whole version id or without its device list is a parameter error
         if (!Number.isSafeInteger(parsed.upgradeid) || !Array.isArray(parsed.type_id)) {
@@ -604,6 +643,7 @@ export async function startCloud(options: StartOptions = {}): Promise<RunningClo
       mailbox.length = 0;
       bindings.clear();
       captchas.clear();
+      liveCodes.clear();
       tokens.clear();
     },
     captchaFor(key) {

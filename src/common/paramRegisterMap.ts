@@ -65,9 +65,9 @@ export interface ParamRegisterRow {
   b7: B7Code | null;
 }
 
-type RowSpec = Omit<ParamRegisterRow, 'record' | 'unit' | 'offered'> & Partial<Pick<ParamRegisterRow, 'record' | 'unit' | 'offered'>>;
+type RowShape = Omit<ParamRegisterRow, 'record' | 'unit' | 'offered'> & Partial<Pick<ParamRegisterRow, 'record' | 'unit' | 'offered'>>;
 
-const row = (spec: RowSpec): ParamRegisterRow => ({ record: 'paramData', unit: '', offered: true, ...spec });
+const row = (shape: RowShape): ParamRegisterRow => ({ record: 'paramData', unit: '', offered: true, ...shape });
 const dd = (register: number, write: DdWrite, read: DdRead): DdRegister => ({ register, write, read });
 const b7 = (code: number, write: B7Write, readBack: B7ReadBack): B7Code => ({ code, write, readBack });
 /** a word of the parameter block reply 04 to 07 */

@@ -58,6 +58,8 @@ let server: ReturnType<typeof createSocketServer>;
 let url: string;
 let channel: CloudChannel;
 let userId: unknown;
+let token: unknown;
+let logged: string[];
 
 beforeEach(async () => {
   server = createSocketServer();
@@ -65,8 +67,16 @@ beforeEach(async () => {
   setSocketFactory((u, p) => new NodeWebSocket(u, p) as unknown as WebSocket);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: START });
   userId = '';
+  token = '';
+  logged = [];
   const address = url;
-  channel = createCloudChannel({ url: () => address, connect: kitConnector, currentUserId: () => userId, log: () => undefined });
+  channel = createCloudChannel({
+    url: () => address,
+    connect: kitConnector,
+    currentUserId: () => userId,
+    currentToken: () => token,
+    log: (line) => void logged.push(line),
+  });
 });
 
 afterEach(async () => {
@@ -99,11 +109,12 @@ describe('the cloud channel against a loopback server', () => {
     expect(channel.alive).toBe(true);
   });
 
-  it('binds every new connection to the signed-in user, with the id unquoted', async () => {
+  it('binds every new connection to the signed-in user, with the id unquoted and the token beside it', async () => {
     userId = 42;
+    token = 'tok-42';
     channel.onShow();
     await until(() => server.connections[0]?.messages.length === 1, 'the binding');
-    expect(server.connections[0].messages[0]).toBe('{"T":110,"user_id":42,"txnNo":1700000000000}');
+    expect(server.connections[0].messages[0]).toBe('{"T":110,"user_id":42,"txnNo":1700000000000,"token":"tok-42"}');
 
     server.connections[0].ws.terminate();
     await until(() => !channel.connected, 'the close');
@@ -114,7 +125,8 @@ describe('the cloud channel against a loopback server', () => {
 
     await vi.advanceTimersByTimeAsync(1);
     await until(() => server.connections[1]?.messages.length === 1, 'the binding after the reconnect');
-    expect(server.connections[1].messages[0]).toBe('{"T":110,"user_id":42,"txnNo":1700000001000}');
+    expect(server.connections[1].messages[0]).toBe('{"T":110,"user_id":42,"txnNo":1700000001000,"token":"tok-42"}');
+    expect(logged.join('\n')).not.toContain('tok-42');
   });
 
   it('forwards the connector\'s error, so an error followed by a close reconnects once, after the error\'s 5 s', async () => {
@@ -309,15 +321,18 @@ describe('the cloud channel retry delays', () => {
   });
 
   it.each([
-    [42, '{"T":110,"user_id":42,"txnNo":1700000000000}'],
-    ['42', '{"T":110,"user_id":42,"txnNo":1700000000000}'],
-    ['abc', undefined],
-    ['', undefined],
-    [null, undefined],
-    ['42"}', undefined],
-  ])('sends a binding for the user id %j only when it is a number', (id, text) => {
+    [42, 'a1b2', '{"T":110,"user_id":42,"txnNo":1700000000000,"token":"a1b2"}'],
+    ['42', 'a1b2', '{"T":110,"user_id":42,"txnNo":1700000000000,"token":"a1b2"}'],
+    [42, '', '{"T":110,"user_id":42,"txnNo":1700000000000}'],
+    [42, undefined, '{"T":110,"user_id":42,"txnNo":1700000000000}'],
+    [42, 'x"}', '{"T":110,"user_id":42,"txnNo":1700000000000,"token":"x\\"}"}'],
+    ['abc', 'a1b2', undefined],
+    ['', 'a1b2', undefined],
+    [null, undefined, undefined],
+    ['42"}', 'a1b2', undefined],
+  ])('sends a binding for the user id %j (token %j) only when the id is a number, the token only when one is held', (id, held, text) => {
     const script = scriptedConnector();
-    const c = createCloudChannel({ url: () => url, connect: script.connect, currentUserId: () => id, log: () => undefined });
+    const c = createCloudChannel({ url: () => url, connect: script.connect, currentUserId: () => id, currentToken: () => held, log: () => undefined });
     c.onShow();
     script.made[0].fire.open();
     expect(script.made[0].sent[0]).toBe(text);

@@ -35,9 +35,18 @@ export function numericUserId(id: unknown): number | null {
   return null;
 }
 
-/** `SocketLogin`: binds the connection to the signed-in user. */
-export function socketLoginText(userId: number, now?: number): string {
-  return JSON.stringify({ T: 110, user_id: userId, txnNo: txnNo(now) });
+/** A sign-in token as a text, or null when there is none to send. */
+function heldToken(token: unknown): string | null {
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/**
+ * `SocketLogin`: binds the connection to the signed-in user. The token, when one is held, goes
+ * beside the id so that the cloud can tell the user's own sockets from one that merely names the id.
+ */
+export function socketLoginText(userId: number, token?: unknown, now?: number): string {
+  const held = heldToken(token);
+  return JSON.stringify(held === null ? { T: 110, user_id: userId, txnNo: txnNo(now) } : { T: 110, user_id: userId, txnNo: txnNo(now), token: held });
 }
 
 /** `SocketHeartbeat`. */
@@ -51,6 +60,8 @@ export interface CloudChannelOptions {
   connect: SocketConnector;
   /** the signed-in user's id as the store holds it now */
   currentUserId: () => unknown;
+  /** the signed-in user's token as the store holds it now; none when absent */
+  currentToken?: () => unknown;
   log?: (text: string) => void;
 }
 
@@ -65,8 +76,8 @@ export interface CloudChannel {
   stopHeartbeat(): void;
   /** send a text; a send while closed fails silently */
   send(text: string): boolean;
-  /** send `SocketLogin`; false when the id is not a number or nothing is open */
-  sendLogin(userId: unknown): boolean;
+  /** send `SocketLogin` with the user's token; false when the id is not a number or nothing is open */
+  sendLogin(userId: unknown, token: unknown): boolean;
   /** the one handler for incoming text messages; a new one replaces the old */
   setMessageHandler(handler: ((text: string) => void) | null): void;
   /** the connection counts as alive */
@@ -130,9 +141,9 @@ export function createCloudChannel(options: CloudChannelOptions): CloudChannel {
     send(socketHeartbeatText());
   }
 
-  function sendLogin(userId: unknown): boolean {
+  function sendLogin(userId: unknown, token: unknown): boolean {
     const id = numericUserId(userId);
-    return id === null ? false : send(socketLoginText(id));
+    return id === null ? false : send(socketLoginText(id, token));
   }
 
   function drop(previous: ChannelSocket) {
@@ -170,7 +181,7 @@ export function createCloudChannel(options: CloudChannelOptions): CloudChannel {
       cancelLiveness();
       stopHeartbeat();
       // the binding is sent on every open, so it survives reconnects
-      sendLogin(options.currentUserId());
+      sendLogin(options.currentUserId(), options.currentToken?.());
       heartbeat = setInterval(tick, HEARTBEAT_MS);
     });
     next.onError(() => {
@@ -229,6 +240,14 @@ function storeUserId(): unknown {
   }
 }
 
+function storeToken(): unknown {
+  try {
+    return useBluetoothStore().getToken;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Adapts the kit's socket task to what the channel needs. */
 export const kitConnector: SocketConnector = (url) => {
   const task = connectSocket({ url });
@@ -253,4 +272,5 @@ export const cloudChannel: CloudChannel = createCloudChannel({
   url: () => cloudAddresses().socket,
   connect: kitConnector,
   currentUserId: storeUserId,
+  currentToken: storeToken,
 });

@@ -50,7 +50,7 @@ describe('the write encoder', () => {
     ['2c', '1.25', undefined, 'DD5A2C02000CFFC677', '7B1502007D7D', 1.2, 1.25],
     ['14', '0.5', undefined, 'DD5A14020005FFE577', '7B140200007D', 0.5, 0],
     ['24', ' 65.535 ', undefined, 'DD5A2402FFFFFDDC77', '7B2002FFFF7D', 65.535, 65.535],
-  ])('row %s, %j: %s on DD, %s on 7B', (code, typed, params, ddFrame, b7Frame, ddValue, b7Value) => {
+  ])('row %s, typed %j, stored %j: %s on DD, %s on 7B', (code, typed, params, ddFrame, b7Frame, ddValue, b7Value) => {
     for (const [type, frame, value] of [
       [DD, ddFrame, ddValue],
       [B7, b7Frame, b7Value],

@@ -91,7 +91,7 @@ describe('the remote device list', () => {
     expect(wrapper.find('[data-part="no-data"]').exists()).toBe(true);
   });
 
-  it('keeps its counts after a refused request and shows the empty text', async () => {
+  it('shows zero counts and the empty text after a refused request', async () => {
     cloud.switches.refuse['device/list'] = { code: 40000, message: 'no' };
     const wrapper = await open(TotalDevice, { projectIds: '1' }, 'device/list');
     expect(wrapper.find('[data-part="no-data"]').text()).toBe('No Data');

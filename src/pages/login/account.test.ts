@@ -13,7 +13,7 @@ vi.mock('@/kit/navigation', () => {
   return { navigateTo: record('push'), redirectTo: record('replace'), reLaunch: record('relaunch'), navigateBack: record('back') };
 });
 const socket = vi.hoisted(() => ({ logins: [] as unknown[] }));
-vi.mock('@/services/cloudSocket', () => ({ cloudChannel: { sendLogin: (id: unknown) => void socket.logins.push(id) } }));
+vi.mock('@/services/cloudSocket', () => ({ cloudChannel: { sendLogin: (id: unknown, token: unknown) => void socket.logins.push([id, token]) } }));
 
 enableAutoUnmount(afterEach);
 
@@ -78,7 +78,7 @@ describe('the registration screen', () => {
     expect(Number(store.getTokenExpiresIn)).toBeGreaterThan(Date.now() / 1000);
     expect([socket.logins, nav.calls]).toEqual([[], []]);
     await waitFor(() => expect(nav.calls).toEqual([['relaunch', '/pages/index/index']]));
-    expect(socket.logins).toEqual([101]);
+    expect(socket.logins).toEqual([[101, store.getToken]]);
     expect(logged()).not.toContain(code);
   });
 

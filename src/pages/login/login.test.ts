@@ -14,7 +14,7 @@ vi.mock('@/kit/navigation', () => {
 });
 const socket = vi.hoisted(() => ({ logins: [] as unknown[] }));
 vi.mock('@/services/cloudSocket', () => ({
-  cloudChannel: { sendLogin: (id: unknown) => socket.logins.push(id), close: () => undefined, stopHeartbeat: () => undefined },
+  cloudChannel: { sendLogin: (id: unknown, token: unknown) => socket.logins.push([id, token]), close: () => undefined, stopHeartbeat: () => undefined },
 }));
 const secrets = vi.hoisted(() => new Map<string, string>());
 vi.mock('@/kit/secureStore', () => ({
@@ -86,7 +86,7 @@ describe('the sign-in screen', () => {
     expect(store.getUserInfo).toEqual({ id: 42, username: 'demo', type: 1 });
     expect(store.getToken).toMatch(/^[0-9a-f]{48}$/);
     expect(Number(store.getTokenExpiresIn)).toBeGreaterThan(Date.now() / 1000);
-    expect(socket.logins).toEqual([42]);
+    expect(socket.logins).toEqual([[42, store.getToken]]);
     expect(nav.calls).toEqual([['push', url]]);
     // no stored record: none afterwards
     expect(localStorage.getItem(SIGN_IN_RECORD_KEY)).toBeNull();
@@ -164,7 +164,7 @@ describe('the sign-in screen', () => {
     await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 200));
     expect(cloud.state.requests.filter((r) => r.path === 'user/login')).toHaveLength(1);
-    expect(socket.logins).toEqual([42]);
+    expect(socket.logins).toEqual([[42, useBluetoothStore().getToken]]);
     // once the answer is in, the button takes taps again
     await wrapper.find('[data-action="sign-in"]').trigger('click');
     await vi.waitFor(() => expect(feedback.toasts).toHaveLength(1));
@@ -201,7 +201,7 @@ describe('the sign-in by e-mail code', () => {
     await screen.emailLogin();
     expect(cloud.state.requests.at(-1)).toMatchObject({ method: 'POST', path: 'user/appEmailLogin', body: { email: 'demo@harbourlight.example', captcha: '135790' } });
     expect(useBluetoothStore().getUserInfo).toEqual({ id: 42, username: 'demo', type: 1 });
-    expect(socket.logins).toEqual([42]);
+    expect(socket.logins).toEqual([[42, useBluetoothStore().getToken]]);
     expect(nav.calls).toEqual([['relaunch', '/pages/index/index']]);
     expect(localStorage.getItem(SIGN_IN_RECORD_KEY)).toBeNull();
   });

@@ -97,7 +97,7 @@ export function useLogin(query: Record<string, string> = {}) {
       toast(text('message.quenby.loginFailed'));
       return;
     }
-    cloudChannel.sendLogin(data.user?.id);
+    cloudChannel.sendLogin(data.user?.id, store.getToken);
     await navigateTo({ url: afterSignInUrl(paired, from.value) });
   }
 
@@ -142,7 +142,7 @@ export function useLogin(query: Record<string, string> = {}) {
         toast(text('message.quenby.loginFailed'));
         return;
       }
-      cloudChannel.sendLogin(data.user?.id);
+      cloudChannel.sendLogin(data.user?.id, store.getToken);
       await reLaunch({ url: '/pages/index/index' });
     } else if (isApiReply(reply) && reply.code === 50002) {
       toast(text('message.quenby.phoneNull'));

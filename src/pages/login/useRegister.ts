@@ -39,7 +39,7 @@ export function useRegister() {
       showToast({ title: text('message.quenby.registrationSuccess'), icon: 'success' });
       setTimeout(() => {
         // the binding names a user only when the reply gave a token to go with it
-        if (signedIn) cloudChannel.sendLogin(store.getUserInfo?.id);
+        if (signedIn) cloudChannel.sendLogin(store.getUserInfo?.id, store.getToken);
         void reLaunch({ url: '/pages/index/index' });
       }, AFTER_REGISTRATION_MS);
     } else if (isApiReply(reply) && reply.code === ACCOUNT_EXISTS) {

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { effectScope, shallowRef, type EffectScope } from 'vue';
 import { setCentral } from '@/kit/ble/central';
 import { isPolling } from '@/services/poll';
 import { packRig, type PackRig } from '../packRig';
 import { addSlaveFrame, addSlaveResult, bluetoothNameFrame, parseMac, setSlaveResult } from './frames';
 import { useBluetoothName } from './useBluetoothName';
 import { useMasterSlave } from './useMasterSlave';
+import { useFaultTab } from '../useFaultTab';
 
 describe('MAC rows', () => {
   it.each([
@@ -100,6 +101,43 @@ describe('master/slave panel and name dialog on a pack', () => {
     expect(writesTo(1)).toEqual(['7BFA007D']);
     expect(rig.toasts()).toEqual(['设置成功']);
     expect(isPolling()).toBe(false);
+  });
+
+  it.each([
+    { case: 'the master switch', act: (p: ReturnType<typeof panel>) => p.SwitchA(false) },
+    { case: 'the slave list', act: (p: ReturnType<typeof panel>) => ((p.addSlaveFrom.value = [{ mac: '11:22:33:44:55:66' }]), p.addSlaveSubmit()) },
+  ])('$case clears a stale stored answer: a silent pack gives one "设置失败" after 5 s and nothing else', async ({ act }) => {
+    await rig.pair(1);
+    rig.central.faults.dropReplies = Infinity;
+    rig.store.setIsMaster(true);
+    rig.store.setSetMasterSlaveBack('00');
+    void act(panel());
+    await rig.settle(4900);
+    expect(rig.toasts()).toEqual([]);
+    await rig.settle(20_000);
+    expect(rig.toasts()).toEqual(['设置失败']);
+    expect(isPolling()).toBe(false);
+  });
+
+  it('forgets an unanswered slave list at its time-out, so a later clear of the fault records is seen as one', async () => {
+    await rig.pair(1);
+    rig.central.faults.dropReplies = 1;
+    const p = panel();
+    p.addSlaveFrom.value = [{ mac: '11:22:33:44:55:66' }];
+    void p.addSlaveSubmit();
+    await rig.settle(6000);
+    expect(rig.toasts()).toEqual(['设置失败']);
+
+    const refresh = vi.fn();
+    const faults = scope.run(() => useFaultTab({ store: rig.store, paired: shallowRef(rig.store.getPaired), deviceInfo: shallowRef(rig.store.getDeviceInfo), refresh }))!;
+    void faults.clearBMSFaultDataRecord();
+    await rig.settle(2500);
+    expect(writesTo(1).slice(-1)).toEqual(['7BFB007D']);
+    // the check saw the confirmation, stopped and redrew; the panel's check heard nothing of it
+    expect(refresh).toHaveBeenCalled();
+    expect(isPolling()).toBe(false);
+    expect(rig.store.getSetMasterSlaveBack).toBe('');
+    expect(rig.toasts()).toEqual(['设置失败']);
   });
 
   it.each([

@@ -17,9 +17,9 @@ const resultToast = (title: string) => showToast({ title, icon: 'none', duration
 
 /**
  * A result check for the poll slot: it reads the store's answer, shows one toast and stops, or
- * shows "设置失败" once after the fifth empty check.
+ * shows "设置失败" once after the fifth empty check, after `onTimeOut`.
  */
-export function resultCheck(store: BluetoothStore, interpret: (answer: string) => string): () => void {
+export function resultCheck(store: BluetoothStore, interpret: (answer: string) => string, onTimeOut?: () => void): () => void {
   let checks = 0;
   return () => {
     const answer = store.getSetMasterSlaveBack;
@@ -31,6 +31,7 @@ export function resultCheck(store: BluetoothStore, interpret: (answer: string) =
     checks += 1;
     if (checks >= RESULT_CHECKS) {
       stopPoll();
+      onTimeOut?.();
       resultToast(slaveResultTexts.failed);
     }
   };
@@ -41,11 +42,11 @@ export function useMasterSlave(store: BluetoothStore) {
   const addSlaveFrom = ref<{ mac: string }[]>([{ mac: '' }]);
 
   /** Clears the stored answer, writes the frame, and on the phone's confirmation starts the check. */
-  async function send(frame: string, interpret: (answer: string) => string): Promise<boolean> {
+  async function send(frame: string, interpret: (answer: string) => string, onTimeOut?: () => void): Promise<boolean> {
     store.setSetMasterSlaveBack('');
     const ok = await writeHex(frame, store.getPaired);
     if (!ok) return false;
-    installPoll(resultCheck(store, interpret), RESULT_CHECK_MS);
+    installPoll(resultCheck(store, interpret, onTimeOut), RESULT_CHECK_MS);
     return true;
   }
 
@@ -93,7 +94,10 @@ export function useMasterSlave(store: BluetoothStore) {
     }
     // the pack answers with 7B FB, as it answers a clear of the fault counters: the marker tells them apart
     pendingWrite.note(frame);
-    if (!(await send(frame, addSlaveResult))) pendingWrite.take('fb');
+    // once the check has given up, the next FB answer is no longer this list's: a clear of the
+    // fault records sent later must have its own answer
+    const forget = () => pendingWrite.forget(frame, false);
+    if (!(await send(frame, addSlaveResult, forget))) pendingWrite.take('fb');
   }
 
   return { isMaster, addSlaveFrom, SwitchA, addSlaveInput, removeSlaveInput, addSlaveSubmit, getSetSlave, getAddSlave };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FOTA_CONTROL, FOTA_DATA, FotaModule } from './fota';
+import { LOG_LIMIT } from '../log';
 
 const u32 = (v: number) => [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, (v >>> 24) & 0xff];
 const startRequest = (address: number, length: number, segment: number) => Uint8Array.from([0x02, ...u32(address), ...u32(length), ...u32(segment)]);
@@ -34,5 +35,14 @@ describe('the simulated firmware upgrade module', () => {
     answer(module, [0x01, 0x01, ...Array(16).fill(2)]);
     expect(answer(module, [0x05])).toEqual([[0x06, 0x00]]);
     expect(upgraded).toBe(1);
+  });
+
+  it('keeps only the latest control frames, however many sectors an upgrade has', () => {
+    const module = new FotaModule(() => undefined);
+    answer(module, startRequest(0x18020000, (LOG_LIMIT + 50) * 4096, 508));
+    for (let sector = 0; sector < LOG_LIMIT + 50; sector++) answer(module, [0x04, sector & 0xff, sector >> 8]);
+    expect(module.controlLog).toHaveLength(LOG_LIMIT);
+    // the start and the first 50 sector frames went: sector 50 (0x0032) is the oldest kept, 349 (0x015D) the latest
+    expect([module.controlLog[0], module.controlLog.at(-1)]).toEqual(['043200', '045D01']);
   });
 });

@@ -6,6 +6,7 @@
 // the ways a module can. Integers are little-endian, as the module speaks them.
 
 import type { PackReply, SimulatedService } from '../pack';
+import { appendBounded } from '../log';
 
 export const FOTA_SERVICE = '00002600-0000-1000-8000-00805f9b34fb';
 export const FOTA_CONTROL = '00007000-0000-1000-8000-00805f9b34fb';
@@ -84,7 +85,7 @@ export class FotaModule {
   transfer: Transfer | null = null;
   /** completed upgrades */
   upgrades = 0;
-  /** control frames received, as upper-case hex */
+  /** the latest control frames received, as upper-case hex; bounded, as each sector brings one */
   readonly controlLog: string[] = [];
 
   constructor(private readonly onUpgraded: () => void) {}
@@ -108,7 +109,7 @@ export class FotaModule {
       return [];
     }
     if (characteristic !== FOTA_CONTROL || bytes.length === 0) return [];
-    this.controlLog.push(Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').toUpperCase());
+    appendBounded(this.controlLog, Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').toUpperCase());
     const reply = (frame: number[]): PackReply[] => [{ characteristicId: FOTA_CONTROL, bytes: Uint8Array.from(frame) }];
     switch (bytes[0]) {
       case 0x00:
