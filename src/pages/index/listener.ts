@@ -1,6 +1,5 @@
 // The app's one reply listener: every notification of the paired pack becomes lower-case hex text
 // and goes to the router of the pack's frame family, chosen again from `paired.deviceType` each time.
-import { toRaw } from 'vue';
 import { ab2hex } from '@/common/bluetooth';
 import { createDeviceInfo } from '@/common/deviceInfo';
 import { writeHex } from '@/services/poll';
@@ -9,7 +8,7 @@ import { text } from '@/locale/index';
 import { logNotifications } from '@/settings';
 import { useBluetoothStore, type BluetoothStore } from '@/store/module/bluetooth';
 import { defaultState, type BluetoothState } from '@/store/module/fields';
-import { clearReplyState, createReplyState, type ReplyState, type Router, type RouterContext, type RoutingStore } from './routing/context';
+import { clearReplyState, createReplyState, createRouterContext, type ReplyState, type Router, type RouterContext, type RoutingStore } from './routing/context';
 import { createPendingWrite } from './routing/pendingWrite';
 import { oldBLEValue } from './routing/oldBLEValue';
 import { newBLEValue } from './routing/newBLEValue';
@@ -80,15 +79,14 @@ const consoleLog = (hex: string) => console.debug('notification', hex);
 export function createReplyListener(options: ReplyListenerOptions = {}): (event: Pick<ValueChangeEvent, 'value'>) => void {
   const store = options.store ?? useBluetoothStore();
   const log = options.log === undefined ? (logNotifications ? consoleLog : null) : options.log;
-  const state = toRaw(store.$state);
-  const ctx: RouterContext = {
+  const ctx: RouterContext = createRouterContext({
     store,
-    state,
-    write: options.write ?? ((hex) => writeHex(hex, state.paired)),
+    write: options.write ?? ((hex) => writeHex(hex, ctx.state.paired)),
     pending: pendingWrite,
     text: options.text ?? ((path) => text(path)),
     replies: options.replies ?? replyState,
-  };
+  });
+  const { state } = ctx;
   return (event) => {
     const hex = ab2hex(event.value);
     log?.(hex);

@@ -1,6 +1,7 @@
 // What every router works with: the store module, the request writer, the pending-write marker,
 // the catalogue texts and what the routers keep between two notifications.
-import { applyFields, type BluetoothStore } from '@/store/module/bluetooth';
+import { toRaw } from 'vue';
+import { fieldCommitter, type BluetoothStore, type FieldCommit } from '@/store/module/bluetooth';
 import type { BluetoothState } from '@/store/module/fields';
 import type { PendingWrite } from './pendingWrite';
 
@@ -46,12 +47,19 @@ export interface RouterContext {
   /** The text at a catalogue path, in the locale in force. */
   text(path: string): string;
   replies: ReplyState;
+  /** Commits one field of the store as its setter would (made once per context: see `fieldCommitter`). */
+  set: FieldCommit;
+}
+
+/** A context over a store: its raw state for reading and its field commit are taken once, here. */
+export function createRouterContext(parts: Omit<RouterContext, 'state' | 'set'>): RouterContext {
+  return { ...parts, state: toRaw(parts.store.$state), set: fieldCommitter(parts.store) };
 }
 
 /** A router takes the lower-case hex text of one notification. */
 export type Router = (hex: string, ctx: RouterContext) => void;
 
-/** Commits what a notification changed in one store call; nothing when it changed nothing. */
+/** Commits several fields, each as its setter would; nothing when `fields` is empty. */
 export function commit(ctx: RouterContext, fields: Partial<BluetoothState>): void {
-  if (Object.keys(fields).length > 0) applyFields(ctx.store, fields);
+  for (const field in fields) ctx.set(field as keyof BluetoothState, fields[field as keyof BluetoothState] as never);
 }
