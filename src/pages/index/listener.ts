@@ -2,7 +2,7 @@
 // and goes to the router of the pack's frame family, chosen again from `paired.deviceType` each time.
 import { ab2hex } from '@/common/bluetooth';
 import { createDeviceInfo } from '@/common/deviceInfo';
-import { writeHex } from '@/services/poll';
+import { prepareRequests, writeHex } from '@/services/poll';
 import { getCentral, type ValueChangeEvent } from '@/kit/ble/central';
 import { text } from '@/locale/index';
 import { logNotifications } from '@/settings';
@@ -10,6 +10,7 @@ import { useBluetoothStore, type BluetoothStore } from '@/store/module/bluetooth
 import { defaultState, type BluetoothState } from '@/store/module/fields';
 import { clearReplyState, createReplyState, createRouterContext, type ReplyState, type Router, type RouterContext, type RoutingStore } from './routing/context';
 import { createPendingWrite } from './routing/pendingWrite';
+import { replyChains } from './routing/chains';
 import { oldBLEValue } from './routing/oldBLEValue';
 import { newBLEValue } from './routing/newBLEValue';
 import { tpBLEValue } from './routing/tpBLEValue';
@@ -20,6 +21,9 @@ import { tpBLEValue } from './routing/tpBLEValue';
  * only such an answer raises `isSet`.
  */
 export const pendingWrite = createPendingWrite();
+
+// the chains' requests are written after nearly every reply: their bytes are made once
+prepareRequests(replyChains.flatMap((chain) => chain.flatMap((step) => (step.next ? [step.next] : []))));
 
 /** What the app's listener keeps between notifications besides the store: held bytes, pieces, chain marks. */
 const replyState: ReplyState = createReplyState();
