@@ -37,7 +37,7 @@ export interface RouterContext {
   store: RoutingStore;
   /**
    * The store's state itself, for reading: no getter to run, nothing tracked. Whatever a router
-   * changes in a record read here it commits with `commit`, so that the screens see it.
+   * changes in a record read here it commits with `set`, so that the screens see it.
    */
   state: BluetoothState;
   /** Writes a request (hex text) to the paired pack; resolves whether the write went out. Never rejects. */
@@ -58,8 +58,3 @@ export function createRouterContext(parts: Omit<RouterContext, 'state' | 'set'>)
 
 /** A router takes the lower-case hex text of one notification. */
 export type Router = (hex: string, ctx: RouterContext) => void;
-
-/** Commits several fields, each as its setter would; nothing when `fields` is empty. */
-export function commit(ctx: RouterContext, fields: Partial<BluetoothState>): void {
-  for (const field in fields) ctx.set(field as keyof BluetoothState, fields[field as keyof BluetoothState] as never);
-}
