@@ -2,10 +2,13 @@
 // real request chains, the simulated link cuts every reply into 20-byte notifications, the listener
 // runs with the logging it ships with, and the home screen's store watcher is attached. Each family
 // is polled once every 5 s (the home screen's cadence), after a warm-up. A figure is the time from
-// the notification's arrival until the listener and the watcher work it caused have run.
+// the notification's arrival until the listener and the watcher work it caused have run; the share
+// of the simulated central's write (the stand-in for the phone's BLE stack) is printed apart.
+// The same figures follow hot: the packs answering at once and the chains run back to back, so
+// that the code and data a notification touches are still in the caches.
 //
 // BENCH_CHAINS (default 30) sets the measured chains per family, BENCH_CADENCE_MS (default 5000)
-// the time between two chains of a family.
+// the time between two chains of a family, BENCH_HOT_CHAINS (default 200) the hot chains per family.
 import { Console } from 'node:console';
 import { createWriteStream } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -25,6 +28,7 @@ import { useBluetoothStore } from '@/store/module/bluetooth';
 
 const chains = Number(process.env.BENCH_CHAINS ?? 30);
 const cadenceMs = Number(process.env.BENCH_CADENCE_MS ?? 5000);
+const hotChains = Number(process.env.BENCH_HOT_CHAINS ?? 200);
 const warmUpChains = 10;
 const replyLatencyMs = 20;
 
@@ -47,6 +51,11 @@ interface Family {
 const families: Family[] = [];
 const samples = new Map<string, number[]>();
 let recording = false;
+/** prefix of the samples' keys: "" while cold, "hot " in the hot run */
+let phase = '';
+/** time spent in the simulated central's write during the notification being measured, ms */
+let centralMs = 0;
+let lastNotification = 0;
 
 function record(key: string, us: number): void {
   let list = samples.get(key);
@@ -109,34 +118,54 @@ for (const [name, pack, deviceType] of plan) {
   await central.setNotify(pack.deviceId, serviceId, notifyId, true);
 }
 
+// the central's write is timed apart: it stands for the phone's BLE stack, not for the app's code
+const centralWrite = central.write.bind(central);
+central.write = (...args: Parameters<typeof central.write>) => {
+  const start = performance.now();
+  try {
+    return centralWrite(...args);
+  } finally {
+    centralMs += performance.now() - start;
+  }
+};
+
 central.onValueChange((event) => {
   const family = families.find((f) => f.pack.deviceId === event.deviceId);
   if (!family) return;
   const label = family.pending.shift() ?? '?';
+  centralMs = 0;
   const start = performance.now();
   family.listener(event);
   const listenerUs = (performance.now() - start) * 1000;
+  const centralUs = centralMs * 1000;
+  const key = phase + family.name;
+  lastNotification = performance.now();
   void nextTick().then(() => {
     const us = (performance.now() - start) * 1000;
     if (!recording) return;
-    record(family.name, us);
-    record(`${family.name}, listener alone`, listenerUs);
-    record(`${family.name} ${label}`, us);
+    record(key, us);
+    record(`${key}, listener alone`, listenerUs);
+    record(`${key}, the app alone`, us - centralUs);
+    record(`${key} ${label}`, us);
   });
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// for scale: the smallest store change (one setter call on a store of its own) after the same idle time
+// for scale, after the same idle time: nothing but the two clock reads, and the smallest store
+// change (one setter call on a store of its own)
 const reference = useBluetoothStore(createPinia());
 
 async function round(spacingMs: number): Promise<void> {
   central.tickPacks(cadenceMs);
   for (const family of families) {
     void basicInfoTick(family.paired);
-    await sleep(spacingMs / families.length);
+    await sleep(spacingMs / families.length / (family === families.at(-1) ? 2 : 1));
   }
-  const start = performance.now();
+  let start = performance.now();
+  if (recording) record('nothing', (performance.now() - start) * 1000);
+  await sleep(spacingMs / families.length / 2);
+  start = performance.now();
   reference.setIsSet(!reference.isSet);
   if (recording) record('reference', (performance.now() - start) * 1000);
 }
@@ -147,6 +176,26 @@ recording = true;
 const started = performance.now();
 for (let i = 0; i < chains; i++) await round(cadenceMs);
 await sleep(2000);
+recording = false;
+const coldSeconds = (performance.now() - started) / 1000;
+
+// hot: the packs answer at once, so a reply's notifications follow one another without a pause
+// and each family's next request goes out as soon as the reply before is taken
+central.faults.replyDelayMs = 0;
+phase = 'hot ';
+// a round is over when no notification is due and none has come for a few milliseconds
+const settled = () =>
+  new Promise<void>((resolve) => {
+    const check = () =>
+      families.every((f) => f.pending.length === 0) && performance.now() - lastNotification > 5 ? resolve() : setImmediate(check);
+    setImmediate(check);
+  });
+for (let i = 0; i < hotChains + warmUpChains; i++) {
+  recording = i >= warmUpChains;
+  central.tickPacks(cadenceMs);
+  for (const family of families) void basicInfoTick(family.paired);
+  await settled();
+}
 recording = false;
 
 function quantile(sorted: number[], q: number): number {
@@ -162,23 +211,29 @@ function line(name: string, list: number[] | undefined): string {
 
 print(
   `Listener per 20-byte notification, logging as shipped, the home screen's watcher attached, one chain per family every ${cadenceMs} ms ` +
-    `(${chains} chains after ${warmUpChains} warm-up chains, ${((performance.now() - started) / 1000).toFixed(0)} s):`,
+    `(${chains} chains after ${warmUpChains} warm-up chains, ${coldSeconds.toFixed(0)} s):`,
 );
 for (const family of families) print(line(family.name, samples.get(family.name)));
 print('The same without the watcher work the notification caused:');
 for (const family of families) print(line(`${family.name}, listener alone`, samples.get(`${family.name}, listener alone`)));
-print('For scale, one store setter call on this machine after the same idle time:');
-print(line('store setter', samples.get('reference')));
+print("The first figures less the simulated central's write (the app's own share):");
+for (const family of families) print(line(`${family.name}, the app alone`, samples.get(`${family.name}, the app alone`)));
+print('For scale, on this machine after the same idle time:');
+print(line('nothing (two clock reads)', samples.get('nothing')));
+print(line('one store setter call', samples.get('reference')));
 print('Costliest frames:');
 print(line('DD 04 last piece', samples.get('DD 04 last piece')));
 print(line('TP 84 whole', samples.get('TP 84 whole')));
 const byP99 = [...samples.entries()]
-  .filter(([key]) => key !== 'reference' && !families.some((f) => key === f.name || key.startsWith(`${f.name},`)))
+  .filter(([key]) => key !== 'reference' && key !== 'nothing' && !key.startsWith('hot ') && !families.some((f) => key === f.name || key.startsWith(`${f.name},`)))
   .map(([key, list]) => [key, quantile([...list].sort((a, b) => a - b), 0.99)] as const)
   .sort((a, b) => b[1] - a[1])
   .slice(0, 6);
 print('Highest p99 of any frame:');
 for (const [key] of byP99) print(line(key, samples.get(key)));
+print(`Hot (${hotChains} chains per family back to back, the packs answering at once):`);
+for (const family of families) print(line(`hot ${family.name}`, samples.get(`hot ${family.name}`)));
+for (const family of families) print(line(`hot ${family.name}, listener alone`, samples.get(`hot ${family.name}, listener alone`)));
 
 for (const scope of scopes) scope.stop();
 setCentral(null);

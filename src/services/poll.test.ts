@@ -6,7 +6,8 @@ import { useBluetoothStore } from '@/store/module/bluetooth';
 import { testPack } from '@/store/module/testPacks';
 import type { PairedDevice } from '@/common/devices';
 import { serviceId, notifyId, writeId } from '@/common/gatt';
-import { basicInfoRequest, basicInfoTick, hexToBytes, installPoll, isPolling, stopPoll, writeHex } from './poll';
+import { replyChains } from '@/pages/index/routing/chains';
+import { basicInfoRequest, basicInfoTick, hexToBytes, installPoll, isPolling, prepareRequests, preparedRequest, stopPoll, writeHex } from './poll';
 
 vi.mock('@/kit/system', () => ({ getOsLanguage: () => 'en-US' }));
 
@@ -114,6 +115,21 @@ describe('writing hex text', () => {
     await expect(done).resolves.toBe(false);
     expect(written()).toEqual([]);
     expect(console.warn).toHaveBeenCalled();
+  });
+
+  it('writes the prepared bytes of the starters and of every chain request exactly, however often, even after a logged copy is changed', async () => {
+    const chainRequests = replyChains.flatMap((chain) => chain.flatMap((step) => (step.next ? [step.next] : [])));
+    prepareRequests(chainRequests);
+    const requests = [...[0, 1, 2, 3].map(basicInfoRequest), ...chainRequests];
+    for (const hex of requests) expect(preparedRequest(hex), hex).toBeDefined();
+    for (const hex of requests) void writeHex(hex, paired(0));
+    await vi.advanceTimersByTimeAsync(10);
+    // what the central logged of the first round must not reach the bytes written next
+    for (const w of central.writes) w.bytes.fill(0);
+    for (const hex of requests) void writeHex(hex, paired(0));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(central.writes.map((w) => w.hex)).toEqual([...requests, ...requests]);
+    expect(central.writes.slice(requests.length).map((w) => Array.from(w.bytes))).toEqual(requests.map((hex) => Array.from(hexToBytes(hex)!)));
   });
 
   it("writes to the store's paired pack when no record is given", async () => {

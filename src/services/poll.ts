@@ -46,13 +46,35 @@ export function hexToBytes(hex: string): Uint8Array | null {
 }
 
 /**
+ * The bytes of the fixed requests that the app writes again and again (the starters, the requests
+ * of the reply chains), made once: writing one of them converts and checks nothing. The central
+ * copies what it is handed, so one buffer serves every write.
+ */
+const preparedRequests = new Map<string, ArrayBuffer>();
+
+/** Makes the bytes of these requests once; a text that is not whole bytes of hex is left out. */
+export function prepareRequests(requests: Iterable<string>): void {
+  for (const hex of requests) {
+    const bytes = hexToBytes(hex);
+    if (bytes) preparedRequests.set(hex, bytes.buffer as ArrayBuffer);
+  }
+}
+
+/** The prepared bytes of a request, or undefined when it has none. */
+export function preparedRequest(hex: string): ArrayBuffer | undefined {
+  return preparedRequests.get(hex);
+}
+
+prepareRequests([0, 1, 2, 3].map(basicInfoRequest));
+
+/**
  * Writes one request frame to the paired pack (the store's `paired` when none is given).
  * Bad hex, a missing pack and write failures are logged and give false; it never throws.
  */
 export async function writeHex(hex: string, paired?: PairedDevice | NoDevice): Promise<boolean> {
   try {
     const target = paired ?? useBluetoothStore().getPaired;
-    const bytes = hexToBytes(hex);
+    const bytes = preparedRequests.get(hex) ?? (hexToBytes(hex)?.buffer as ArrayBuffer | undefined);
     if (!bytes) {
       console.warn(`writeHex: refused "${hex}": not an even number of hex digits; nothing written`);
       return false;
@@ -61,7 +83,7 @@ export async function writeHex(hex: string, paired?: PairedDevice | NoDevice): P
       console.log('writeHex: no paired pack; nothing written');
       return false;
     }
-    await getCentral().write(target.deviceId, target.serviceId, target.writeId, bytes.buffer as ArrayBuffer);
+    await getCentral().write(target.deviceId, target.serviceId, target.writeId, bytes);
     return true;
   } catch (failure) {
     console.warn('writeHex: write failed', failure);

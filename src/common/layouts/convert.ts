@@ -38,15 +38,22 @@ export function packedDateText(value: number): string {
   return `${2000 + (value >> 9)}-${(value >> 5) & 15}-${value & 31}`;
 }
 
+function versionText(value: number): string {
+  const hi = (value >> 4) & 15;
+  const lo = value & 15;
+  if (hi > 9 || lo > 9) return `0x${value.toString(16).toUpperCase().padStart(2, '0')}`;
+  return fomatFloat((hi * 10 + lo) / 10, 1);
+}
+
+/** The text of every byte value, made once: a version is read from a reply every poll. */
+const VERSION_TEXTS: readonly string[] = Array.from({ length: 256 }, (_, value) => versionText(value));
+
 /**
  * Version byte read as two decimal digits / 10 with one decimal ("2.3" for 23).
  * A byte with a digit A to F has no such number; it is shown as its hex value, e.g. "0x2A".
  */
 export function versionByteText(value: number): string {
-  const hi = (value >> 4) & 15;
-  const lo = value & 15;
-  if (hi > 9 || lo > 9) return `0x${value.toString(16).toUpperCase().padStart(2, '0')}`;
-  return fomatFloat((hi * 10 + lo) / 10, 1);
+  return VERSION_TEXTS[value] ?? versionText(value);
 }
 
 /**

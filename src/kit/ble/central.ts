@@ -98,6 +98,7 @@ export interface BleCentral {
   setNotify(deviceId: string, serviceId: string, characteristicId: string, state: boolean): Promise<void>;
   /** ask for an MTU; resolves with the MTU granted */
   setMTU(deviceId: string, mtu: number): Promise<{ mtu: number }>;
+  /** write a value; the central copies it at the call and never keeps or changes the buffer handed in */
   write(
     deviceId: string,
     serviceId: string,

@@ -1,16 +1,16 @@
 // The app's one reply listener: every notification of the paired pack becomes lower-case hex text
 // and goes to the router of the pack's frame family, chosen again from `paired.deviceType` each time.
-import { toRaw } from 'vue';
 import { ab2hex } from '@/common/bluetooth';
 import { createDeviceInfo } from '@/common/deviceInfo';
-import { writeHex } from '@/services/poll';
+import { prepareRequests, writeHex } from '@/services/poll';
 import { getCentral, type ValueChangeEvent } from '@/kit/ble/central';
 import { text } from '@/locale/index';
 import { logNotifications } from '@/settings';
 import { useBluetoothStore, type BluetoothStore } from '@/store/module/bluetooth';
 import { defaultState, type BluetoothState } from '@/store/module/fields';
-import { clearReplyState, createReplyState, type ReplyState, type Router, type RouterContext, type RoutingStore } from './routing/context';
+import { clearReplyState, createReplyState, createRouterContext, type ReplyState, type Router, type RouterContext, type RoutingStore } from './routing/context';
 import { createPendingWrite } from './routing/pendingWrite';
+import { replyChains } from './routing/chains';
 import { oldBLEValue } from './routing/oldBLEValue';
 import { newBLEValue } from './routing/newBLEValue';
 import { tpBLEValue } from './routing/tpBLEValue';
@@ -21,6 +21,9 @@ import { tpBLEValue } from './routing/tpBLEValue';
  * only such an answer raises `isSet`.
  */
 export const pendingWrite = createPendingWrite();
+
+// the chains' requests are written after nearly every reply: their bytes are made once
+prepareRequests(replyChains.flatMap((chain) => chain.flatMap((step) => (step.next ? [step.next] : []))));
 
 /** What the app's listener keeps between notifications besides the store: held bytes, pieces, chain marks. */
 const replyState: ReplyState = createReplyState();
@@ -80,15 +83,14 @@ const consoleLog = (hex: string) => console.debug('notification', hex);
 export function createReplyListener(options: ReplyListenerOptions = {}): (event: Pick<ValueChangeEvent, 'value'>) => void {
   const store = options.store ?? useBluetoothStore();
   const log = options.log === undefined ? (logNotifications ? consoleLog : null) : options.log;
-  const state = toRaw(store.$state);
-  const ctx: RouterContext = {
+  const ctx: RouterContext = createRouterContext({
     store,
-    state,
-    write: options.write ?? ((hex) => writeHex(hex, state.paired)),
+    write: options.write ?? ((hex) => writeHex(hex, ctx.state.paired)),
     pending: pendingWrite,
     text: options.text ?? ((path) => text(path)),
     replies: options.replies ?? replyState,
-  };
+  });
+  const { state } = ctx;
   return (event) => {
     const hex = ab2hex(event.value);
     log?.(hex);

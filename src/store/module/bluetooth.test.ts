@@ -10,8 +10,8 @@ import { createDeviceInfo } from '@/common/deviceInfo';
 import type { DiscoveredDevice, PairedDevice } from '@/common/devices';
 import { serviceId, notifyId, writeId } from '@/common/gatt';
 import { setLocale, text } from '@/locale/index';
-import { bleErrorText, storeCatalogue, storeLocale, useBluetoothStore } from './bluetooth';
-import { fieldNames, getterName, setterName } from './fields';
+import { bleErrorText, fieldCommitter, storeCatalogue, storeLocale, useBluetoothStore } from './bluetooth';
+import { fieldNames, getterName, setterName, type FieldName } from './fields';
 import { familyPacks, packService, testPack } from './testPacks';
 
 const os = vi.hoisted(() => ({ language: 'en-US' }));
@@ -129,6 +129,46 @@ describe('getters and setters', () => {
     await nextTick();
     expect(seen).toHaveBeenCalledTimes(1);
     expect(toRaw(store.getDeviceInfo)).toBe(info);
+  });
+});
+
+describe("the listener's field commit", () => {
+  const record = createDeviceInfo();
+  const list = [{ deviceId: 'a' }] as DiscoveredDevice[];
+  // each case: the field, what it holds before, what is committed
+  const cases: [string, FieldName, () => unknown, () => unknown][] = [
+    ['the record it holds (filled in place)', 'deviceInfo', () => record, () => record],
+    ['another record', 'deviceInfo', () => record, () => ({ ...createDeviceInfo(), paramData: { dcNum: 16 } })],
+    ['the reactive form of the list it holds', 'devicesList', () => list, () => useBluetoothStore().devicesList],
+    ['a text that changed', 'baseInfoStr', () => 'dd03', () => 'dd0300'],
+    ['the same text', 'baseInfoStr', () => 'dd03', () => 'dd03'],
+    ['a flag that changed', 'isSet', () => false, () => true],
+    ['the same flag', 'isSet', () => false, () => false],
+    ['no value over none', 'token_expires_in', () => null, () => null],
+  ];
+
+  /** What a commit does as the screens see it: their watcher's runs, the getter and the raw state. */
+  async function seen(commitWith: (store: ReturnType<typeof useBluetoothStore>, field: FieldName, value: unknown) => void, c: (typeof cases)[number]) {
+    setActivePinia(createPinia());
+    const store = useBluetoothStore();
+    const [, field, before, after] = c;
+    (store as unknown as Record<string, (v: unknown) => void>)[setterName(field)](before());
+    const getter = getterName(field);
+    const read = () => (store as unknown as Record<string, unknown>)[getter];
+    read(); // a getter read once caches its value until the field is notified
+    const runs = vi.fn();
+    watch(() => (store.$state as unknown as Record<string, unknown>)[field], runs, { flush: 'sync' });
+    watch(() => store.$state, runs, { deep: true, flush: 'sync' });
+    commitWith(store, field, after());
+    await nextTick();
+    return { runs: runs.mock.calls.length, getter: toRaw(read()), stored: toRaw(store.$state)[field] };
+  }
+
+  it.each(cases)('commits %s as the setter does: the same watchers run and the getter reads the value', async (...c) => {
+    const bySetter = await seen((store, field, value) => (store as unknown as Record<string, (v: unknown) => void>)[setterName(field)](value), c);
+    const byCommit = await seen((store, field, value) => fieldCommitter(store)(field, value as never), c);
+    expect(byCommit).toEqual(bySetter);
+    expect(byCommit.getter).toEqual(toRaw(c[3]()));
   });
 });
 

@@ -1,7 +1,7 @@
 // The store module `bluetooth`: the run's shared state, a getter and a setter per field,
 // the adapter mutations and the BLE actions that take the app from an idle adapter to a notifying pack.
 import { defineStore } from 'pinia';
-import { toRaw, toRef, triggerRef } from 'vue';
+import { isReadonly, isShallow, toRaw, toRef, triggerRef, type Ref } from 'vue';
 import { BluetoothLink } from '@/common/bluetooth';
 import { classifyDevice, type DiscoveredDevice } from '@/common/devices';
 import { BleErrorCode, bleError, getCentral, type DeviceFoundReport } from '@/kit/ble/central';
@@ -97,11 +97,38 @@ function commit(store: StateHolder, field: FieldName, value: unknown): void {
 }
 
 /**
- * Commits several fields as their setters would, in one plain call: the reply listener commits each
- * notification this way, without the cost of an action per field.
+ * Commits several fields as their setters would, in one plain call, without the cost of an action
+ * per field.
  */
 export function applyFields(store: StateHolder, fields: Partial<BluetoothState>): void {
   for (const field in fields) commit(store, field as FieldName, fields[field as FieldName]);
+}
+
+/** Commits one field of a store as its setter would. */
+export type FieldCommit = <K extends FieldName>(field: K, value: BluetoothState[K]) => void;
+
+/**
+ * The field commit of one store, made once for a caller that commits on every notification (the
+ * reply listener): the value goes into the raw state and the field's watchers are notified through
+ * a ref kept per field, so that a commit walks neither the store's proxies nor makes a ref. What
+ * it notifies is what the setter notifies: the watchers of a field handed an object (also the one
+ * it holds: records are filled in place), and of a field whose plain value changed.
+ */
+export function fieldCommitter(store: StateHolder): FieldCommit {
+  const raw = toRaw(store.$state) as Record<string, unknown>;
+  const refs: Record<string, Ref<unknown>> = {};
+  return (field, value) => {
+    const isObject = value !== null && typeof value === 'object';
+    // a field the state lacks, or a readonly or shallow value, goes the setter's own way
+    if (!(field in raw) || (isObject && (isReadonly(value) || isShallow(value)))) {
+      commit(store, field, value);
+      return;
+    }
+    if (isObject) raw[field] = toRaw(value);
+    else if (Object.is(raw[field], value)) return;
+    else raw[field] = value;
+    triggerRef((refs[field] ??= toRef(raw, field)));
+  };
 }
 
 const fieldSetters = Object.fromEntries(

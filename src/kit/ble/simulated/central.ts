@@ -89,16 +89,24 @@ type ReadablePack = SimulatedPack & {
 interface Link {
   /** changes at every connection so that notifications of an earlier one are never delivered */
   generation: number;
+  /** the pack on the other end */
+  pack: ReadablePack;
   mtu?: number;
   notifying: Set<string>;
+  /** the characteristic written last: a GATT table does not change during a connection */
+  written?: { serviceId: string; characteristicId: string; service: SimulatedService; characteristic: SimulatedCharacteristic };
 }
 
 const sameUuid = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
-const toHex = (bytes: Uint8Array) =>
-  Array.from(bytes, (b) => b.toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase();
+/** "00" to "FF", by byte value. */
+const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0').toUpperCase());
+
+function toHex(bytes: Uint8Array): string {
+  let hex = '';
+  for (let i = 0; i < bytes.length; i++) hex += HEX_PAIRS[bytes[i]];
+  return hex;
+}
 
 const copyBuffer = (bytes: Uint8Array): ArrayBuffer => bytes.slice().buffer as ArrayBuffer;
 
@@ -178,10 +186,12 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
 
   function requireLink(deviceId: string): { pack: ReadablePack; link: Link } {
     requireAdapter();
-    const pack = findPack(deviceId);
     const link = links.get(deviceId);
-    if (!link) throw bleError(BleErrorCode.noConnection, 'no connection');
-    return { pack, link };
+    if (!link) {
+      findPack(deviceId);
+      throw bleError(BleErrorCode.noConnection, 'no connection');
+    }
+    return { pack: link.pack, link };
   }
 
   function findService(pack: SimulatedPack, serviceId: string): SimulatedService {
@@ -195,6 +205,14 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
     const characteristic = service.characteristics.find((c) => sameUuid(c.uuid, characteristicId));
     if (!characteristic) throw bleError(BleErrorCode.noCharacteristic, 'no characteristic');
     return { service, characteristic };
+  }
+
+  /** The characteristic of a write, looked up once per connection for the one written last. */
+  function writtenCharacteristic(link: Link, serviceId: string, characteristicId: string) {
+    const last = link.written;
+    if (last && last.serviceId === serviceId && last.characteristicId === characteristicId) return last;
+    link.written = { serviceId, characteristicId, ...findCharacteristic(link.pack, serviceId, characteristicId) };
+    return link.written;
   }
 
   function emitState(deviceId: string, connected: boolean) {
@@ -338,10 +356,10 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
     connect(deviceId) {
       return answer('createBLEConnection', () => {
         requireAdapter();
-        findPack(deviceId);
+        const pack = findPack(deviceId);
         if (links.has(deviceId)) throw bleError(BleErrorCode.alreadyConnected, 'already connect');
         generation += 1;
-        links.set(deviceId, { generation, notifying: new Set() });
+        links.set(deviceId, { generation, pack, notifying: new Set() });
         emitState(deviceId, true);
       });
     },
@@ -397,7 +415,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
       const withoutResponse = writeOptions?.withoutResponse ?? false;
       return answerAtCall('writeBLECharacteristicValue', () => {
         const { pack, link } = requireLink(deviceId);
-        const { service, characteristic } = findCharacteristic(pack, serviceId, characteristicId);
+        const { service, characteristic } = writtenCharacteristic(link, serviceId, characteristicId);
         const allowed = withoutResponse ? characteristic.properties.writeNoResponse : characteristic.properties.write;
         if (!allowed) throw bleError(BleErrorCode.propertyNotSupport, 'property not support');
         // a write without response travels in one packet: it cannot be longer than the link's payload

@@ -65,7 +65,11 @@ export const tpInfoChain: Chain = [
   { reply: '55a4', next: null },
 ];
 
+/** Every chain the routers follow. */
+export const replyChains: readonly Chain[] = [ddInfoChain, new7bInfoChain, new7bParamChain, historyReadChain, slaveListChain, tpInfoChain];
+
 /** The request that follows a reply in a chain; null at the chain's end or for a reply it does not hold. */
 export function nextRequest(chain: Chain, reply: string): string | null {
-  return chain.find((step) => step.reply === reply)?.next ?? null;
+  for (let k = 0; k < chain.length; k++) if (chain[k].reply === reply) return chain[k].next;
+  return null;
 }

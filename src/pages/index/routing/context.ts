@@ -1,6 +1,7 @@
 // What every router works with: the store module, the request writer, the pending-write marker,
 // the catalogue texts and what the routers keep between two notifications.
-import { applyFields, type BluetoothStore } from '@/store/module/bluetooth';
+import { toRaw } from 'vue';
+import { fieldCommitter, type BluetoothStore, type FieldCommit } from '@/store/module/bluetooth';
 import type { BluetoothState } from '@/store/module/fields';
 import type { PendingWrite } from './pendingWrite';
 
@@ -36,7 +37,7 @@ export interface RouterContext {
   store: RoutingStore;
   /**
    * The store's state itself, for reading: no getter to run, nothing tracked. Whatever a router
-   * changes in a record read here it commits with `commit`, so that the screens see it.
+   * changes in a record read here it commits with `set`, so that the screens see it.
    */
   state: BluetoothState;
   /** Writes a request (hex text) to the paired pack; resolves whether the write went out. Never rejects. */
@@ -46,12 +47,14 @@ export interface RouterContext {
   /** The text at a catalogue path, in the locale in force. */
   text(path: string): string;
   replies: ReplyState;
+  /** Commits one field of the store as its setter would (made once per context: see `fieldCommitter`). */
+  set: FieldCommit;
+}
+
+/** A context over a store: its raw state for reading and its field commit are taken once, here. */
+export function createRouterContext(parts: Omit<RouterContext, 'state' | 'set'>): RouterContext {
+  return { ...parts, state: toRaw(parts.store.$state), set: fieldCommitter(parts.store) };
 }
 
 /** A router takes the lower-case hex text of one notification. */
 export type Router = (hex: string, ctx: RouterContext) => void;
-
-/** Commits what a notification changed in one store call; nothing when it changed nothing. */
-export function commit(ctx: RouterContext, fields: Partial<BluetoothState>): void {
-  if (Object.keys(fields).length > 0) applyFields(ctx.store, fields);
-}

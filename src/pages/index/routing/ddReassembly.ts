@@ -1,6 +1,7 @@
 // DD replies may span several notifications. The pieces collect in six store buffers, one per
 // frame kind; a frame is whole when its hex length is 2 × LEN + 14 (LEN is byte 3).
 import { frameCodec as codec } from '@/common/hexadecimal';
+import { byteOfHex, lowerHexByte } from './hexText';
 
 export type DdBufferName =
   | 'baseInfoStr'
@@ -28,11 +29,13 @@ export const ddBuffers: readonly DdBuffer[] = [
 
 export type DdBuffers = Record<DdBufferName, string>;
 
+/** Sets one buffer in the store. */
+export type SetBuffer = (name: DdBufferName, text: string) => void;
+
 /** 2 × LEN + 14, or null while the text does not yet hold its LEN byte. */
 export function expectedLength(frame: string): number | null {
-  if (frame.length < 8) return null;
-  const len = parseInt(frame.slice(6, 8), 16);
-  return Number.isNaN(len) ? null : 2 * len + 14;
+  const len = byteOfHex(frame, 3);
+  return len === null || Number.isNaN(len) ? null : 2 * len + 14;
 }
 
 /** A whole DD frame of this prefix: the prefix, the end byte and exactly the length its LEN gives. */
@@ -48,22 +51,23 @@ export function isAwaiting(text: string, prefix: string): boolean {
 }
 
 /**
- * The buffers a first piece changes: its own takes the piece (or "" when the piece already reaches
- * its length without being whole), and every other buffer still collecting a frame abandons it, so
- * that a frame left unfinished by a lost notification never takes the last piece of another kind.
+ * Sets the buffers a first piece changes: its own takes the piece (or "" when the piece already
+ * reaches its length without being whole), and every other buffer still collecting a frame abandons
+ * it, so that a frame left unfinished by a lost notification never takes the last piece of another kind.
  */
-export function firstPieceChanges(name: DdBufferName, hex: string, buffers: DdBuffers): Partial<DdBuffers> {
+export function takeFirstPiece(name: DdBufferName, hex: string, buffers: DdBuffers, set: SetBuffer): void {
   const expected = expectedLength(hex);
-  const changes: Partial<DdBuffers> = { [name]: expected !== null && hex.length >= expected ? '' : hex };
-  for (const buffer of ddBuffers) {
-    if (buffer.name !== name && isAwaiting(buffers[buffer.name], buffer.prefix)) changes[buffer.name] = '';
+  set(name, expected !== null && hex.length >= expected ? '' : hex);
+  for (let k = 0; k < ddBuffers.length; k++) {
+    const buffer = ddBuffers[k];
+    if (buffer.name !== name && isAwaiting(buffers[buffer.name], buffer.prefix)) set(buffer.name, '');
   }
-  return changes;
 }
 
 /** The buffer a piece ending in 77 completes, or null when it completes none. */
 export function completedBy(piece: string, buffers: DdBuffers): { buffer: DdBuffer; frame: string } | null {
-  for (const buffer of ddBuffers) {
+  for (let k = 0; k < ddBuffers.length; k++) {
+    const buffer = ddBuffers[k];
     const text = buffers[buffer.name];
     if (!isAwaiting(text, buffer.prefix)) continue;
     const frame = text + piece;
@@ -73,24 +77,24 @@ export function completedBy(piece: string, buffers: DdBuffers): { buffer: DdBuff
 }
 
 /**
- * The buffers a middle piece changes: appended where the frame stays short of its length,
+ * Sets the buffers a middle piece changes: appended where the frame stays short of its length,
  * cleared where it would reach or pass it (a middle piece cannot end a frame).
  */
-export function middlePieceChanges(piece: string, buffers: DdBuffers): Partial<DdBuffers> {
-  const changes: Partial<DdBuffers> = {};
-  for (const buffer of ddBuffers) {
+export function takeMiddlePiece(piece: string, buffers: DdBuffers, set: SetBuffer): void {
+  for (let k = 0; k < ddBuffers.length; k++) {
+    const buffer = ddBuffers[k];
     const text = buffers[buffer.name];
     if (!isAwaiting(text, buffer.prefix)) continue;
     const grown = text + piece;
     const expected = expectedLength(grown);
-    changes[buffer.name] = expected !== null && grown.length >= expected ? '' : grown;
+    set(buffer.name, expected !== null && grown.length >= expected ? '' : grown);
   }
-  return changes;
 }
 
 /** True when some buffer is collecting a frame. */
 export function anyAwaiting(buffers: DdBuffers): boolean {
-  return ddBuffers.some((b) => isAwaiting(buffers[b.name], b.prefix));
+  for (let k = 0; k < ddBuffers.length; k++) if (isAwaiting(buffers[ddBuffers[k].name], ddBuffers[k].prefix)) return true;
+  return false;
 }
 
 /**
@@ -98,6 +102,23 @@ export function anyAwaiting(buffers: DdBuffers): boolean {
  * data bytes, or over its register, length and data bytes: packs follow either reading.
  */
 export function checksumMatches(frame: string): boolean {
+  const n = frame.length;
+  // lower-case hex of whole bytes (what the listener makes) is summed as it stands
+  if (n >= 14 && n % 2 === 0) {
+    let body = 0;
+    for (let at = 6; at < n - 6 && body >= 0; at += 2) {
+      const byte = lowerHexByte(frame, at);
+      body = byte < 0 ? -1 : body + byte;
+    }
+    const register = lowerHexByte(frame, 2);
+    const status = lowerHexByte(frame, 4);
+    const high = lowerHexByte(frame, n - 6);
+    const low = lowerHexByte(frame, n - 4);
+    if (body >= 0 && register >= 0 && status >= 0 && high >= 0 && low >= 0) {
+      const sum = (high << 8) | low;
+      return sum === ((0x10000 - status - body) & 0xffff) || sum === ((0x10000 - register - body) & 0xffff);
+    }
+  }
   const sum = frame.slice(-6, -2);
   const lengthAndData = frame.slice(6, -6);
   return sum === codec.hoxdenle(frame.slice(4, 6) + lengthAndData) || sum === codec.hoxdenle(frame.slice(2, 4) + lengthAndData);

@@ -2,12 +2,11 @@
 // wire layouts, independently of the codec and of the simulated packs; `askPack` and `runChain`
 // let a simulated pack answer instead.
 import { createPinia, setActivePinia } from 'pinia';
-import { toRaw } from 'vue';
 import { createRecordingFeedback, setFeedbackBackend } from '@/kit/feedback';
 import { useBluetoothStore } from '@/store/module/bluetooth';
 import { PACK_SERVICE, PACK_WRITE } from '@/kit/ble/simulated/packs';
 import type { SimulatedPack } from '@/kit/ble/simulated/pack';
-import { createReplyState, type Router, type RouterContext } from './context';
+import { createReplyState, createRouterContext, type Router, type RouterContext } from './context';
 import { createPendingWrite } from './pendingWrite';
 
 const hex2 = (n: number) => (n & 0xff).toString(16).padStart(2, '0');
@@ -59,9 +58,8 @@ export function routerHarness(options: { writeOk?: boolean } = {}) {
       return feedback.toasts.map((t) => t.title);
     },
   };
-  harness.ctx = {
+  harness.ctx = createRouterContext({
     store,
-    state: toRaw(store.$state),
     write: (hex) => {
       writes.push(hex.toUpperCase());
       return Promise.resolve(harness.writeOk);
@@ -69,7 +67,7 @@ export function routerHarness(options: { writeOk?: boolean } = {}) {
     pending: createPendingWrite(),
     text: (path) => path,
     replies: createReplyState(),
-  };
+  });
   return harness;
 }
 

@@ -3,7 +3,7 @@
 import { frameCodec as codec } from '@/common/hexadecimal';
 import type { BaseInfo, DeviceInfo, ParamData } from '@/common/deviceInfo';
 import { hideLoading, showToast } from '@/kit/feedback';
-import { commit, type RouterContext } from './context';
+import type { RouterContext } from './context';
 import { historyReadChain, new7bInfoChain, new7bParamChain, nextRequest, slaveListChain } from './chains';
 import { blockUpgradePump } from './blockUpgrade';
 import { currentHistoryRead } from '@/services/historyRead';
@@ -34,7 +34,7 @@ const pieceBuffers = { '61': 'dda1Str', '63': 'dda0Str', '62': 'dda2Str' } as co
 const recordOf = (ctx: RouterContext): DeviceInfo => ctx.state.deviceInfo;
 
 function commitAndAdvance(ctx: RouterContext, info: DeviceInfo, next: string | null): void {
-  commit(ctx, { deviceInfo: info });
+  ctx.set('deviceInfo', info);
   if (next) void ctx.write(next);
 }
 
@@ -124,7 +124,7 @@ function paramSetAck(cmd: string, hex: string, ctx: RouterContext): void {
   const solicited = ctx.pending.answer(cmd, accepted);
   if (accepted) {
     reread(ctx, paramReadRequest);
-    if (solicited) commit(ctx, { isSet: true });
+    if (solicited) ctx.set('isSet', true);
     else if (cmd === '61') ctx.replies.infoAfterParams = true;
     return;
   }
@@ -139,7 +139,7 @@ function historyRecord(hex: string, ctx: RouterContext): void {
   const list = codec.new7b71ToInfo(hex, info.historicalList ?? []);
   if (!list) return;
   info.historicalList = list;
-  commit(ctx, { deviceInfo: info });
+  ctx.set('deviceInfo', info);
   if (!read.recordTaken(list.length, hex.slice(6, 8) === '00')) return;
   void ctx.write(nextRequest(historyReadChain, '7b71')!).then((ok) => {
     if (!ok) read.nextRequestFailed();
@@ -149,7 +149,7 @@ function historyRecord(hex: string, ctx: RouterContext): void {
 function packNames(hex: string, ctx: RouterContext): void {
   const list = ctx.state.bluetoothList;
   if (!codec.new7b63ToInfo(hex, list)) return;
-  commit(ctx, { bluetoothList: list });
+  ctx.set('bluetoothList', list);
   hideLoading();
   void ctx.write(nextRequest(slaveListChain, '7b73')!);
 }
@@ -157,7 +157,8 @@ function packNames(hex: string, ctx: RouterContext): void {
 function packOnline(hex: string, ctx: RouterContext): void {
   const list = ctx.state.bluetoothList;
   if (!codec.new7b64ToInfo(hex, list)) return;
-  commit(ctx, { bluetoothList: list, bluetoothListOnLine: list.filter((entry) => entry.status === 1) });
+  ctx.set('bluetoothList', list);
+  ctx.set('bluetoothListOnLine', list.filter((entry) => entry.status === 1));
   void ctx.write(nextRequest(slaveListChain, '7b74')!);
 }
 
@@ -166,7 +167,7 @@ export function newBLEValue(notification: string, ctx: RouterContext): void {
   const cmd = notification.slice(2, 4);
   if (notification.startsWith('7b') && cmd in pieceBuffers && !notification.endsWith('7d')) {
     ctx.replies.sevenB = '';
-    commit(ctx, { [pieceBuffers[cmd as keyof typeof pieceBuffers]]: notification });
+    ctx.set(pieceBuffers[cmd as keyof typeof pieceBuffers], notification);
     return;
   }
   const { frame, held } = joinPiece(sevenBFraming, ctx.replies.sevenB, notification);
@@ -185,11 +186,11 @@ function routeFrame(hex: string, ctx: RouterContext): void {
     case '74':
       return packOnline(hex, ctx);
     case 'fa':
-      return commit(ctx, { setMasterSlaveBack: hex.slice(6, 8) });
+      return ctx.set('setMasterSlaveBack', hex.slice(6, 8));
     case 'fb':
       // the answer to the app's slave list goes to the panel's check; only a clear's answer sets the flag
-      if (ctx.pending.take('fb')) return commit(ctx, { setMasterSlaveBack: status });
-      if (accepted) commit(ctx, { isClearHistorical: true });
+      if (ctx.pending.take('fb')) return ctx.set('setMasterSlaveBack', status);
+      if (accepted) ctx.set('isClearHistorical', true);
       return;
     case 'fc':
       return;
@@ -228,7 +229,8 @@ function routeFrame(hex: string, ctx: RouterContext): void {
       if (!accepted) return toast(ctx, 'message.history.failedToDeleteBMSHistoricalData');
       const info = recordOf(ctx);
       info.historicalList = [];
-      commit(ctx, { deviceInfo: info, isSet: true });
+      ctx.set('deviceInfo', info);
+      ctx.set('isSet', true);
       return;
     }
     case '91': {
@@ -239,7 +241,7 @@ function routeFrame(hex: string, ctx: RouterContext): void {
         return;
       }
       reread(ctx, cycleReadRequest);
-      commit(ctx, { isSet: true });
+      ctx.set('isSet', true);
       return;
     }
     case '81': {
@@ -247,7 +249,7 @@ function routeFrame(hex: string, ctx: RouterContext): void {
       const info = recordOf(ctx);
       info.baseInfo ??= {};
       info.baseInfo.numberOfCycles = codec.numberOfCycles(hex.slice(6, 10));
-      commit(ctx, { deviceInfo: info });
+      ctx.set('deviceInfo', info);
       return;
     }
     default:

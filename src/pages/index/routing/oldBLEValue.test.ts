@@ -198,6 +198,7 @@ describe('the DD router', () => {
       ['the register, length and data', 3.65, ddFrame(0x24, u16(3650))],
       ['the status, length and data', 3.65, statusReading],
       ['neither (one data byte changed)', undefined, statusReading.slice(0, 8) + '0f' + statusReading.slice(10)],
+      ['neither (the last data byte changed)', undefined, statusReading.slice(0, 10) + '43' + statusReading.slice(12)],
       ['neither (the checksum changed)', undefined, statusReading.slice(0, -4) + '0077'],
     ])('a register reply whose checksum sums %s stores %s', (_name, value, frame) => {
       const h = feed([frame]);

@@ -2,18 +2,19 @@
 import { frameCodec as codec } from '@/common/hexadecimal';
 import type { DeviceInfo } from '@/common/deviceInfo';
 import { showToast } from '@/kit/feedback';
-import { commit, type RouterContext } from './context';
+import type { RouterContext } from './context';
 import { ddInfoChain, nextRequest } from './chains';
 import {
   anyAwaiting,
   completedBy,
   ddBuffers,
-  firstPieceChanges,
   isAccepted,
   isWholeFrame,
-  middlePieceChanges,
+  takeFirstPiece,
+  takeMiddlePiece,
   type DdBufferName,
   type DdBuffers,
+  type SetBuffer,
 } from './ddReassembly';
 
 type Decode = 'u' | 'u/10' | 'u/100' | 'u/1000' | 'kelvin' | 'bytes' | 'date' | 'text';
@@ -61,6 +62,9 @@ export const ddRegisters: readonly { register: string; key: string; decode: Deco
   { register: '14', key: 'zfdl', decode: 'u/10' },
   { register: '15', key: 'scrq', decode: 'date' },
 ];
+
+/** The parameter registers by the leading hex of their replies. */
+const registerOfPrefix: ReadonlyMap<string, (typeof ddRegisters)[number]> = new Map(ddRegisters.map((r) => [`dd${r.register}`, r]));
 
 /** The text registers and the buffers their split replies collect in. */
 const textRegisters: Record<string, { key: string; buffer: DdBufferName }> = {
@@ -121,37 +125,34 @@ const recordOf = (ctx: RouterContext): DeviceInfo => ctx.state.deviceInfo;
 
 /**
  * A parameter register reply: a write's answer (LEN 00) or a value stored under its key.
- * `buffers` are buffer changes committed with it.
+ * A buffer that the reply completed (`done`) is set to `doneText` with it.
  */
-function registerReply(frame: string, key: string, decode: Decode, ctx: RouterContext, buffers: Partial<DdBuffers> = {}): void {
+function registerReply(frame: string, key: string, decode: Decode, ctx: RouterContext, done?: DdBufferName, doneText = ''): void {
   const accepted = isAccepted(frame);
   if (lenOf(frame) === '00') {
     // the answer to a write: it settles the write the app noted, whose screen shows the outcome
     const solicited = ctx.pending.answerRegister(frame.slice(2, 4), accepted);
-    commit(ctx, buffers);
+    if (done) ctx.set(done, doneText);
     if (!accepted && !solicited) refusalToast(ctx);
     return;
   }
   // a refused reply (status, checksum) carries no value
   const value = accepted ? decodeRegister(frame, decode) : null;
-  if (value === null || value === undefined) {
-    commit(ctx, buffers);
-    return;
-  }
+  if (done) ctx.set(done, doneText);
+  if (value === null || value === undefined) return;
   const info = recordOf(ctx);
   info.paramData ??= {};
   info.paramData[key] = value as never;
-  commit(ctx, { ...buffers, deviceInfo: info, isSet: true });
+  ctx.set('deviceInfo', info);
+  ctx.set('isSet', true);
 }
 
 /** A whole basic-info, counter or cell reply: decode, commit, next request. */
-function chainReply(frame: string, ctx: RouterContext, buffers: Partial<DdBuffers> = {}): void {
+function chainReply(frame: string, ctx: RouterContext, done?: DdBufferName): void {
   const prefix = frame.slice(0, 4);
+  if (done) ctx.set(done, frame);
   // a reply the pack marked as failed, or that arrived corrupted, changes no value; the refresh goes on
-  if (!isAccepted(frame)) {
-    commit(ctx, buffers);
-    return advance(ctx, prefix);
-  }
+  if (!isAccepted(frame)) return advance(ctx, prefix);
   const info = recordOf(ctx);
   let decoded = false;
   if (prefix === 'dd03') {
@@ -168,8 +169,9 @@ function chainReply(frame: string, ctx: RouterContext, buffers: Partial<DdBuffer
     decoded = cells !== null;
   }
   // a frame the codec cannot read ends the refresh, as a lost reply does
-  commit(ctx, decoded ? { ...buffers, deviceInfo: info } : buffers);
-  if (decoded) advance(ctx, prefix);
+  if (!decoded) return;
+  ctx.set('deviceInfo', info);
+  advance(ctx, prefix);
 }
 
 function softwareVersionReply(frame: string, ctx: RouterContext): void {
@@ -177,21 +179,21 @@ function softwareVersionReply(frame: string, ctx: RouterContext): void {
   const base = info.baseInfo ?? {};
   if (!codec.new7bf3ToInfo(frame, base)) return;
   info.baseInfo ??= base;
-  commit(ctx, { deviceInfo: info });
+  ctx.set('deviceInfo', info);
   advance(ctx, '7bf3');
 }
 
 /** The six buffers as the store holds them: the state itself is a `DdBuffers`. */
 const readBuffers = (ctx: RouterContext): DdBuffers => ctx.state;
 
-const bufferOfPrefix = (prefix: string) => ddBuffers.find((b) => b.prefix === prefix)!;
+const chainBuffers: Record<string, DdBufferName> = { dd03: 'baseInfoStr', ddaa: 'historicalDataStr', dd04: 'monomerVoltageStr' };
 
 /** A frame completed from pieces takes the same step as a whole one; its buffer change goes with it. */
 function completed(name: DdBufferName, frame: string, ctx: RouterContext): void {
   const text = textRegisters[frame.slice(0, 4)];
   // the text buffers are emptied, the others keep the completed frame
-  if (text) return registerReply(frame, text.key, 'text', ctx, { [name]: '' });
-  chainReply(frame, ctx, { [name]: frame });
+  if (text) return registerReply(frame, text.key, 'text', ctx, name, '');
+  chainReply(frame, ctx, name);
 }
 
 /**
@@ -217,17 +219,19 @@ export function oldBLEValue(notification: string, ctx: RouterContext): void {
     return;
   }
   const prefix = hex.slice(0, 4);
+  const set: SetBuffer = ctx.set;
 
-  if (prefix === 'dd03' || prefix === 'ddaa' || prefix === 'dd04') {
+  const chainBuffer = chainBuffers[prefix];
+  if (chainBuffer) {
     if (isWholeFrame(hex, prefix)) return chainReply(hex, ctx);
-    return commit(ctx, firstPieceChanges(bufferOfPrefix(prefix).name, hex, buffers));
+    return takeFirstPiece(chainBuffer, hex, buffers, set);
   }
-  const register = ddRegisters.find((r) => prefix === `dd${r.register}`);
+  const register = registerOfPrefix.get(prefix);
   if (register && isWholeFrame(hex, prefix)) return registerReply(hex, register.key, register.decode, ctx);
   const text = textRegisters[prefix];
   if (text) {
     if (isWholeFrame(hex, prefix)) return registerReply(hex, text.key, 'text', ctx);
-    return commit(ctx, firstPieceChanges(text.buffer, hex, buffers));
+    return takeFirstPiece(text.buffer, hex, buffers, set);
   }
   if (prefix === '7bf3' && hex.endsWith('7d')) return softwareVersionReply(hex, ctx);
   if (hex.endsWith('77')) {
@@ -235,5 +239,5 @@ export function oldBLEValue(notification: string, ctx: RouterContext): void {
     if (done) return completed(done.buffer.name, done.frame, ctx);
     // a middle piece that ends in 77 by chance (a cell of 0D 77, say)
   }
-  commit(ctx, middlePieceChanges(hex, buffers));
+  takeMiddlePiece(hex, buffers, set);
 }

@@ -1,6 +1,7 @@
 // 7B and TP replies that span several notifications. A notification that begins a frame and does
 // not end in the family's end byte is a first piece; the notifications after it are appended until
 // the frame holds its declared length and ends in its end byte. One frame is collected at a time.
+import { byteOfHex } from './hexText';
 
 export interface Framing {
   /** first byte of every frame, as hex */
@@ -13,8 +14,7 @@ export interface Framing {
   unfinished?(text: string): boolean;
 }
 
-const byteAt = (text: string, k: number): number | null =>
-  text.length >= 2 * k + 2 ? parseInt(text.slice(2 * k, 2 * k + 2), 16) : null;
+const byteAt = byteOfHex;
 
 /** Data replies of the 7B family, whose byte 2 is the number of data bytes (not a status). */
 const sevenBDataReplies = new Set(['01', '02', '03', '04', '05', '06', '07', '08', '09', '0a', '0b', '0c', '71', '73', '74', '81', 'f3', 'f4', 'f5']);

@@ -7,21 +7,28 @@ type Keys = readonly (string | null)[];
 const range = (prefix: string, from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
 
-/** voltage word: flags 0 to 8 and 15 */
-const voltKeys: Keys = [...range('voltage_bit_', 1, 9), null, null, null, null, null, null, 'voltage_bit_15'];
-/** current word: flags 0 and 1 only set the charge texts; 2 to 7 and 14 have texts */
-const currentKeys: Keys = [null, null, ...range('current_bit_', 1, 6), null, null, null, null, null, null, 'current_bit_7', null];
-const tempKeys: Keys = range('temp_bit_', 1, 16);
-/** alarm word: flag 9 has no text although the tables hold alarm_bit_10 */
-const alarmKeys: Keys = [...range('alarm_bit_', 1, 9), null, ...range('alarm_bit_', 11, 16)];
+/** The catalogue paths of the keys, made once. */
+const paths = (keys: Keys): Keys => keys.map((key) => key && `message.historyAlarm.${key}`);
 
-function wordText(flags: readonly number[], keys: Keys, text: Text): string {
+/** voltage word: flags 0 to 8 and 15 */
+const voltKeys: Keys = paths([...range('voltage_bit_', 1, 9), null, null, null, null, null, null, 'voltage_bit_15']);
+/** current word: flags 0 and 1 only set the charge texts; 2 to 7 and 14 have texts */
+const currentKeys: Keys = paths([null, null, ...range('current_bit_', 1, 6), null, null, null, null, null, null, 'current_bit_7', null]);
+const tempKeys: Keys = paths(range('temp_bit_', 1, 16));
+/** alarm word: flag 9 has no text although the tables hold alarm_bit_10 */
+const alarmKeys: Keys = paths([...range('alarm_bit_', 1, 9), null, ...range('alarm_bit_', 11, 16)]);
+
+function wordText(flags: readonly number[], paths: Keys, text: Text): string {
   let out = '';
-  keys.forEach((key, flag) => {
-    if (key && flags[flag] === 1) out += '|' + text(`message.historyAlarm.${key}`);
-  });
+  for (let flag = 0; flag < paths.length; flag++) {
+    const path = paths[flag];
+    if (path && flags[flag] === 1) out += '|' + text(path);
+  }
   return out;
 }
+
+const chargePaths = ['message.historyAlarm.close_charge', 'message.historyAlarm.open_charge'] as const;
+const dischargePaths = ['message.historyAlarm.close_discharge', 'message.historyAlarm.open_discharge'] as const;
 
 export function parseVoltStateBitCode(flags: readonly number[], text: Text): string {
   return wordText(flags, voltKeys, text);
@@ -30,8 +37,8 @@ export function parseVoltStateBitCode(flags: readonly number[], text: Text): str
 /** The charge and discharge state texts of current-word flags 0 and 1. */
 export function chargeStateTexts(flags: readonly number[], text: Text): { charge: string; discharge: string } {
   return {
-    charge: text(`message.historyAlarm.${flags[0] === 1 ? 'open' : 'close'}_charge`),
-    discharge: text(`message.historyAlarm.${flags[1] === 1 ? 'open' : 'close'}_discharge`),
+    charge: text(chargePaths[flags[0] === 1 ? 1 : 0]),
+    discharge: text(dischargePaths[flags[1] === 1 ? 1 : 0]),
   };
 }
 

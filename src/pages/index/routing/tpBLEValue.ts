@@ -2,16 +2,19 @@
 // TP replies are read field by field with the codec's byte helpers; content byte k is frame byte 3 + k.
 import { createBaseInfo, type BaseInfo, type DeviceInfo } from '@/common/deviceInfo';
 import { frameCodec as codec } from '@/common/hexadecimal';
+import { hexToByteArray } from '@/common/layouts';
 import { showToast } from '@/kit/feedback';
-import { commit, type RouterContext } from './context';
+import type { RouterContext } from './context';
 import { nextRequest, tpInfoChain } from './chains';
 import { chargeStateTexts, parseAlarmBitCode, parseCurrentStateBitCode, parseTempBitCode, parseVoltStateBitCode } from './stateWords';
 import { joinPiece, tpFraming } from './pieces';
-import type { BluetoothState } from '@/store/module/fields';
+
+/** The bytes of a reply: as they came, or as numbers read pair by pair from text that is not clean hex. */
+type Bytes = Uint8Array | number[];
 
 /** Content of a TP reply, cut by LEN alone; bytes the notification lacks read as 0. */
 class Content {
-  constructor(readonly bytes: number[]) {}
+  constructor(readonly bytes: Bytes) {}
   byte(k: number): number {
     return this.bytes[k] ?? 0;
   }
@@ -27,9 +30,13 @@ class Content {
 }
 
 /** A text field: one character per byte, ending right before the first zero byte. */
-function textOf(bytes: readonly number[]): string {
-  const end = bytes.indexOf(0);
-  return codec.hexCharCodeToStr(codec.byte2HexStr(end < 0 ? bytes : bytes.slice(0, end)));
+function textOf(bytes: ArrayLike<number>): string {
+  let text = '';
+  for (let k = 0; k < bytes.length && bytes[k] !== 0; k++) {
+    const code = bytes[k] & 0xff;
+    if (code !== 0) text += String.fromCharCode(code);
+  }
+  return text;
 }
 
 const toast = (ctx: RouterContext, path: string) =>
@@ -54,10 +61,10 @@ function cellList(info: DeviceInfo): number[] {
 }
 
 /**
- * Steps of `tpInfoChain`: each fills the record and may give further store fields; the router then
- * commits them at once and writes the next request.
+ * Steps of `tpInfoChain`: each fills the record and may commit further store fields; the router
+ * then commits the record and writes the next request.
  */
-type ChainStep = (c: Content, info: DeviceInfo, ctx: RouterContext, frame: number[]) => Partial<BluetoothState> | void;
+type ChainStep = (c: Content, info: DeviceInfo, ctx: RouterContext, frame: Bytes) => void;
 
 const chainSteps: Record<string, ChainStep> = {
   '83': (c, info, ctx) => {
@@ -95,15 +102,17 @@ const chainSteps: Record<string, ChainStep> = {
     protection[13] = A[14];
     protection[14] = A[15];
     const { text } = ctx;
+    const volt = parseVoltStateBitCode(V, text);
     const charge = chargeStateTexts(I, text);
-    return {
-      voltStateBitStr: parseVoltStateBitCode(V, text),
-      txt_state_charge: charge.charge,
-      txt_state_discharge: charge.discharge,
-      currentStateBitStr: parseCurrentStateBitCode(I, text),
-      tempBitStr: parseTempBitCode(T, text),
-      alarmBitStr: parseAlarmBitCode(A, text),
-    };
+    const current = parseCurrentStateBitCode(I, text);
+    const temp = parseTempBitCode(T, text);
+    const alarm = parseAlarmBitCode(A, text);
+    ctx.set('voltStateBitStr', volt);
+    ctx.set('txt_state_charge', charge.charge);
+    ctx.set('txt_state_discharge', charge.discharge);
+    ctx.set('currentStateBitStr', current);
+    ctx.set('tempBitStr', temp);
+    ctx.set('alarmBitStr', alarm);
   },
   '85': (c, info) => {
     const M = c.flags(0);
@@ -139,7 +148,7 @@ const chainSteps: Record<string, ChainStep> = {
   },
 };
 
-function ownerName(bytes: readonly number[]): string {
+function ownerName(bytes: number[]): string {
   const end = bytes.indexOf(0);
   return codec.hexStr2Str(codec.byte2HexStr(end < 0 ? bytes : bytes.slice(0, end))).trim();
 }
@@ -165,15 +174,17 @@ export function tpBLEValue(notification: string, ctx: RouterContext): void {
 /** One whole TP frame, by its command. */
 function routeFrame(hex: string, ctx: RouterContext): void {
   const cmd = hex.slice(4, 6);
-  const frame = codec.HexStr2byte(hex);
+  const frame: Bytes = hexToByteArray(hex) ?? codec.HexStr2byte(hex);
   const len = frame[1];
-  const content = new Content(len >= 4 ? Array.from({ length: len - 4 }, (_, k) => frame[3 + k] ?? 0) : []);
+  // bytes past the frame's end read as 0 (see `Content`)
+  const content = new Content(len >= 4 ? frame.slice(3, len - 1) : []);
 
   const step = chainSteps[cmd];
   if (step) {
     // the record as a plain object: filled without waking a screen per field, then committed once
     const info = ctx.state.deviceInfo;
-    commit(ctx, { ...(step(content, info, ctx, frame) ?? {}), deviceInfo: info });
+    step(content, info, ctx, frame);
+    ctx.set('deviceInfo', info);
     const next = nextRequest(tpInfoChain, `55${cmd}`);
     if (next) void ctx.write(next);
     return;
@@ -182,7 +193,7 @@ function routeFrame(hex: string, ctx: RouterContext): void {
     case '94': {
       const owner = zeros(32);
       for (let k = 0; k < 16; k++) owner[k] = content.byte(k);
-      commit(ctx, { resultOwerBytes: owner });
+      ctx.set('resultOwerBytes', owner);
       return;
     }
     case '95': {
@@ -192,13 +203,15 @@ function routeFrame(hex: string, ctx: RouterContext): void {
       const info = ctx.state.deviceInfo;
       info.paramData ??= {};
       info.paramData.scs = ownerName(owner);
-      commit(ctx, { resultOwerBytes: owner, deviceInfo: info });
+      ctx.set('resultOwerBytes', owner);
+      ctx.set('deviceInfo', info);
       return;
     }
     case '99':
       return toast(ctx, content.u16(0) === 0 ? 'message.showToast.successfullySetWifi' : 'message.showToast.failedToSetWifi');
     case 'a0':
-      commit(ctx, { inverter1Type: content.byte(0), inverter2Type: content.byte(1) });
+      ctx.set('inverter1Type', content.byte(0));
+      ctx.set('inverter2Type', content.byte(1));
       return;
     case 'a1':
       return toast(ctx, `message.paramter.set_inverter_type_1_${content.u16(0) === 0 ? 'success' : 'failed'}`);
