@@ -2,7 +2,7 @@
 import { createApp, nextTick, watch, type App as VueApp } from 'vue';
 import App from './App.vue';
 import { appCatalogue } from '@/locale/index';
-import { registerGlobalComponents } from '@/components';
+import { registerGlobalComponents } from '@/components/global';
 import { createAppStore } from '@/store';
 import { installCentral } from '@/kit/ble';
 import { setFeedbackBackend } from '@/kit/feedback';

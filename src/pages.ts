@@ -116,8 +116,10 @@ export const networkTimeout = {
   downloadFile: 60000,
 } as const;
 
-// Screen files found at their route; a route without a file shows the pending screen.
-const screenFiles = import.meta.glob<Component>('./pages/**/*.vue', { import: 'default' });
+// Screen files found at their route; a route without a file shows the pending screen. Screen files
+// are named in lower case; a screen's own components (upper case) are left out, so they load in
+// their screen's chunk instead of each being a chunk of its own listed in the entry.
+const screenFiles = import.meta.glob<Component>('./pages/**/[a-z]*.vue', { import: 'default' });
 
 /** Only opened with ?kitProbe in the address: a screen the browser tests of the stack drive. */
 export const probeRoute = 'kit/probe';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { emptySummary, packSummary, remainingHoursText, type PackSummary } from './packSummary';
 import type { BaseInfo, DeviceInfo } from './deviceInfo';
 
-const home = { capacity: true, cells: true };
+const home = { capacity: true, cells: false };
 const dashboard = { capacity: false, cells: true };
 const withBase = (baseInfo: BaseInfo, rest: Partial<DeviceInfo> = {}): DeviceInfo => ({ baseInfo, ...rest });
 

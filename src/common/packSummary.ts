@@ -25,7 +25,7 @@ export interface PackSummary {
   mosSwitch2: boolean;
 }
 
-/** Which steps a screen runs: home all, the dashboard no capacity, insights no capacity and no cells. */
+/** Which steps a screen runs: home no cells, the dashboard no capacity, insights neither. */
 export interface SummarySteps {
   capacity: boolean;
   cells: boolean;

@@ -23,15 +23,20 @@ const record = (): DeviceInfo => ({
 beforeEach(() => void openPackScreenBench());
 afterEach(closePackScreenBench);
 
-/** Mounts a screen over a paired pack and counts the updates of every component in it. */
+/** Mounts a screen over a paired pack and records the name of every component in it that updates. */
 async function mountCounting(screen: Component) {
   const store = useBluetoothStore();
   store.setPaired(pack);
   store.setDeviceInfo(record());
-  let updates = 0;
-  const w = mount(screen, { global: { mixins: [{ updated: () => void (updates += 1) }] } });
+  const updated: string[] = [];
+  const mixin = {
+    updated(this: { $options: { name?: string; __name?: string } }) {
+      updated.push(this.$options.name ?? this.$options.__name ?? '?');
+    },
+  };
+  const w = mount(screen, { global: { mixins: [mixin] } });
   await flushPromises();
-  return { store, w, updates: () => updates, info: store.getDeviceInfo as DeviceInfo };
+  return { store, w, updates: () => updated.length, updated, info: store.getDeviceInfo as DeviceInfo };
 }
 
 describe.each([
@@ -58,5 +63,23 @@ describe.each([
     await flushPromises();
     expect(w.find(shown).text()).toBe(after);
     expect(updates()).toBeGreaterThan(before);
+  });
+});
+
+describe('the home screen, a reply that moves some of its figures', () => {
+  type Store = ReturnType<typeof useBluetoothStore>;
+  it.each([
+    ['the voltage redraws its tile alone', (_s: Store, info: DeviceInfo) => (info.baseInfo!.totalVoltage = 53.4), ['CurrentVoltageCard', 'TilesCard', 'VoltageTile']],
+    ['the state of charge redraws the charge card and its bar', (_s: Store, info: DeviceInfo) => (info.baseInfo!.RSOC = 58), ['SocBar', 'SocCard']],
+    ['the full capacity (the remaining time) leaves the bar alone', (_s: Store, info: DeviceInfo) => (info.baseInfo!.fullCapacity = 120), ['SocCard']],
+    ['a cell redraws nothing', (_s: Store, info: DeviceInfo) => ((info.monomerVoltage as number[])[0] = 3.4), []],
+    ['a state text redraws the protection card alone', (s: Store) => s.setVoltStateBitStr('|Cell overvoltage protection'), ['AlarmsCard']],
+  ])('%s', async (_name, change, redrawn) => {
+    const { store, updated, info } = await mountCounting(Home);
+    updated.length = 0;
+    change(store, info);
+    store.setDeviceInfo(info);
+    await flushPromises();
+    expect([...updated].sort()).toEqual(redrawn);
   });
 });

@@ -1,21 +1,21 @@
 // The home screen's copies of the store, its poll and its derived values.
-import { computed, ref, toRaw, type CSSProperties } from 'vue';
+import { computed, ref, toRaw } from 'vue';
 import { useBluetoothStore } from '@/store/module/bluetooth';
-import { emptySummary, packSummary, remainingHoursText, type PackSummary } from '@/common/packSummary';
+import { emptySummary, packSummary, type PackSummary } from '@/common/packSummary';
 import { keepIfSame } from '@/common/sameValues';
 import { usePairedPoll } from '@/services/usePairedPoll';
 import { showToast } from '@/kit/feedback';
 import { redirectTo } from '@/kit/navigation';
 import { text } from '@/locale';
 import { historyAccessCode } from '@/settings';
-import { socBand, socFill, socWordPath } from './soc';
 
 export const homePollMs = 5000;
 export const homeSecondTickMs = 400;
 
-/** The values of the pack summary that home shows. */
-export type HomeFigures = Pick<PackSummary, 'quantityElectricity' | 'voltage' | 'current' | 'capacity' | 'Chag_Time_H'>;
-
+/** The figures of the state-of-charge card. */
+export type SocFigures = Pick<PackSummary, 'quantityElectricity' | 'Chag_Time_H'>;
+/** The figures of the quick-insight tiles. */
+export type TileFigures = Pick<PackSummary, 'voltage' | 'current' | 'capacity'>;
 
 export function useHome() {
   const store = useBluetoothStore();
@@ -35,14 +35,19 @@ export function useHome() {
 
   // Derived from each committed record, read raw (the commit, not each field, is what is tracked);
   // a value that did not change keeps its identity, so a poll that brings the same values draws
-  // nothing. Values whose inputs are missing keep what they held.
+  // nothing. Values whose inputs are missing keep what they held. Home shows no cell figures, so
+  // the cells are left out.
   const pack = computed<PackSummary>((previous) =>
-    keepIfSame(previous, packSummary(toRaw(deviceInfo.value), previous ?? emptySummary(), { capacity: true, cells: true })),
+    keepIfSame(previous, packSummary(toRaw(deviceInfo.value), previous ?? emptySummary(), { capacity: true, cells: false })),
   );
-  // what the screen shows of it: a reply that moves only the rest (the cells) draws nothing
-  const summary = computed<HomeFigures>((previous) => {
-    const { quantityElectricity, voltage, current, capacity, Chag_Time_H } = pack.value;
-    return keepIfSame(previous, { quantityElectricity, voltage, current, capacity, Chag_Time_H });
+  // each card's share of it: a reply that moves only the tiles' values draws the tiles alone
+  const soc = computed<SocFigures>((previous) => {
+    const { quantityElectricity, Chag_Time_H } = pack.value;
+    return keepIfSame(previous, { quantityElectricity, Chag_Time_H });
+  });
+  const tiles = computed<TileFigures>((previous) => {
+    const { voltage, current, capacity } = pack.value;
+    return keepIfSame(previous, { voltage, current, capacity });
   });
   // the four state texts, read from the fields that only TP replies fill
   const alarms = computed<string[]>((previous) =>
@@ -69,24 +74,16 @@ export function useHome() {
     }
   }
 
-  const band = computed(() => socBand(summary.value.quantityElectricity));
-  const fill = computed(() => socFill(band.value));
-  const fillStyle = computed<CSSProperties>((previous) =>
-    keepIfSame(previous, { width: `${summary.value.quantityElectricity}%`, backgroundImage: fill.value || 'none' }),
-  );
   return {
     historicalPasswordShow,
     historicalPasswordStr,
     historicalPasswordClose,
     setHistoricalPassword,
     paired,
-    summary,
-    band,
-    bandWordPath: computed(() => socWordPath(band.value)),
-    fill,
-    fillStyle,
-    remainingHours: computed(() => remainingHoursText(summary.value.Chag_Time_H)),
-    hasAlarms: computed(() => alarms.value.some((s) => s !== '')),
-    txt_state: computed(() => alarms.value.join('\n')),
+    // Getters rather than values: the screen hands them to its cards unread, so its own render
+    // never depends on a polled value and only the cards whose figures changed draw again.
+    socFigures: () => soc.value,
+    tileFigures: () => tiles.value,
+    alarmTexts: () => alarms.value,
   };
 }
