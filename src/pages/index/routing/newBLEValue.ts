@@ -7,7 +7,7 @@ import type { RouterContext } from './context';
 import { historyReadChain, new7bInfoChain, new7bParamChain, nextRequest, slaveListChain } from './chains';
 import { blockUpgradePump } from './blockUpgrade';
 import { currentHistoryRead } from '@/services/historyRead';
-import { joinPiece, sevenBFraming } from './pieces';
+import { joinPiece, sevenBFraming } from './frameJoin';
 
 const paramReadRequest = '7B04007D';
 const cycleReadRequest = '7B81007D';

@@ -7,7 +7,7 @@ import { showToast } from '@/kit/feedback';
 import type { RouterContext } from './context';
 import { nextRequest, tpInfoChain } from './chains';
 import { chargeStateTexts, parseAlarmBitCode, parseCurrentStateBitCode, parseTempBitCode, parseVoltStateBitCode } from './stateWords';
-import { joinPiece, tpFraming } from './pieces';
+import { joinPiece, tpFraming } from './frameJoin';
 
 /** The bytes of a reply: as they came, or as numbers read pair by pair from text that is not clean hex. */
 type Bytes = Uint8Array | number[];
