@@ -1,6 +1,5 @@
 // DD replies may span several notifications. The pieces collect in six store buffers, one per
 // frame kind; a frame is whole when its hex length is 2 × LEN + 14 (LEN is byte 3).
-import { frameCodec as codec } from '@/common/hexadecimal';
 import { byteOfHex, lowerHexByte } from './hexText';
 
 export type DdBufferName =
@@ -103,25 +102,22 @@ export function anyAwaiting(buffers: DdBuffers): boolean {
  */
 export function checksumMatches(frame: string): boolean {
   const n = frame.length;
-  // lower-case hex of whole bytes (what the listener makes) is summed as it stands
-  if (n >= 14 && n % 2 === 0) {
-    let body = 0;
-    for (let at = 6; at < n - 6 && body >= 0; at += 2) {
-      const byte = lowerHexByte(frame, at);
-      body = byte < 0 ? -1 : body + byte;
-    }
-    const register = lowerHexByte(frame, 2);
-    const status = lowerHexByte(frame, 4);
-    const high = lowerHexByte(frame, n - 6);
-    const low = lowerHexByte(frame, n - 4);
-    if (body >= 0 && register >= 0 && status >= 0 && high >= 0 && low >= 0) {
-      const sum = (high << 8) | low;
-      return sum === ((0x10000 - status - body) & 0xffff) || sum === ((0x10000 - register - body) & 0xffff);
-    }
+  if (n < 14 || n % 2 !== 0) return false;
+  // the listener's lower-case hex of whole bytes is summed as it stands; any other character
+  // means the frame was not read from a notification and matches nothing
+  let body = 0;
+  for (let at = 6; at < n - 6 && body >= 0; at += 2) {
+    const byte = lowerHexByte(frame, at);
+    body = byte < 0 ? -1 : body + byte;
   }
-  const sum = frame.slice(-6, -2);
-  const lengthAndData = frame.slice(6, -6);
-  return sum === codec.hoxdenle(frame.slice(4, 6) + lengthAndData) || sum === codec.hoxdenle(frame.slice(2, 4) + lengthAndData);
+  const register = lowerHexByte(frame, 2);
+  const status = lowerHexByte(frame, 4);
+  const high = lowerHexByte(frame, n - 6);
+  const low = lowerHexByte(frame, n - 4);
+  if (body < 0 || register < 0 || status < 0 || high < 0 || low < 0) return false;
+  // (0x10000 − sum) & 0xFFFF, the DD checksum, over either reading
+  const sum = (high << 8) | low;
+  return sum === ((0x10000 - status - body) & 0xffff) || sum === ((0x10000 - register - body) & 0xffff);
 }
 
 /** A whole DD reply the pack marked as done (status 00) and that arrived as sent (its checksum). */

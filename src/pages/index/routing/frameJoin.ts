@@ -14,8 +14,6 @@ export interface Framing {
   unfinished?(text: string): boolean;
 }
 
-const byteAt = byteOfHex;
-
 /** Data replies of the 7B family, whose byte 2 is the number of data bytes (not a status). */
 const sevenBDataReplies = new Set(['01', '02', '03', '04', '05', '06', '07', '08', '09', '0a', '0b', '0c', '71', '73', '74', '81', 'f3', 'f4', 'f5']);
 
@@ -24,7 +22,7 @@ export const sevenBFraming: Framing = {
   start: '7b',
   end: '7d',
   declared(text) {
-    const len = byteAt(text, 2);
+    const len = byteOfHex(text, 2);
     return len === null ? null : 2 * (len + 4);
   },
   // a data reply may hold the byte 7D just where the link cut it; its length byte tells
@@ -40,7 +38,7 @@ export const tpFraming: Framing = {
   start: '55',
   end: 'aa',
   declared(text) {
-    const len = byteAt(text, 1);
+    const len = byteOfHex(text, 1);
     return len === null ? null : 2 * len;
   },
 };
