@@ -16,7 +16,7 @@ import {
   type WriteOptions,
 } from '../central';
 import type { SimulatedCharacteristic, SimulatedPack, SimulatedService } from './pack';
-import { appendBounded } from './log';
+import { appendBounded, toHex } from './log';
 
 /** ATT payload before any MTU is granted (default ATT MTU 23 less the 3-byte header). */
 export const defaultPayload = 20;
@@ -98,15 +98,6 @@ interface Link {
 }
 
 const sameUuid = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
-
-/** "00" to "FF", by byte value. */
-const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0').toUpperCase());
-
-function toHex(bytes: Uint8Array): string {
-  let hex = '';
-  for (let i = 0; i < bytes.length; i++) hex += HEX_PAIRS[bytes[i]];
-  return hex;
-}
 
 const copyBuffer = (bytes: Uint8Array): ArrayBuffer => bytes.slice().buffer as ArrayBuffer;
 

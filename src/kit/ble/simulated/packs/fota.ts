@@ -6,7 +6,7 @@
 // the ways a module can. Integers are little-endian, as the module speaks them.
 
 import type { PackReply, SimulatedService } from '../pack';
-import { appendBounded } from '../log';
+import { appendBounded, toHex } from '../log';
 
 export const FOTA_SERVICE = '00002600-0000-1000-8000-00805f9b34fb';
 export const FOTA_CONTROL = '00007000-0000-1000-8000-00805f9b34fb';
@@ -109,7 +109,7 @@ export class FotaModule {
       return [];
     }
     if (characteristic !== FOTA_CONTROL || bytes.length === 0) return [];
-    appendBounded(this.controlLog, Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').toUpperCase());
+    appendBounded(this.controlLog, toHex(bytes));
     const reply = (frame: number[]): PackReply[] => [{ characteristicId: FOTA_CONTROL, bytes: Uint8Array.from(frame) }];
     switch (bytes[0]) {
       case 0x00:

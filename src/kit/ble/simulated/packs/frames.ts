@@ -10,11 +10,7 @@ export const B7_END = 0x7d;
 export const TP_START = 0x55;
 export const TP_END = 0xaa;
 
-export function toHex(bytes: ArrayLike<number>): string {
-  return Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase();
-}
+export { toHex } from '../log';
 
 export function fromHex(hex: string): Uint8Array {
   const clean = hex.replace(/\s+/g, '');
