@@ -30,6 +30,14 @@ export function bleError(errCode: number, errMsg: string): BleError {
   return { errCode, errMsg };
 }
 
+/** Whether a thrown or rejected value is a failure record of the central. */
+export function isBleError(value: unknown): value is BleError {
+  return typeof value === 'object' && value !== null && 'errCode' in value && 'errMsg' in value;
+}
+
+/** Whether two UUID texts name one service or characteristic (letter case aside). */
+export const sameUuid = (a: string, b: string): boolean => a.toUpperCase() === b.toUpperCase();
+
 /** One device of a discovery report, as the central hands it out. */
 export interface ScanRecord {
   deviceId: string;

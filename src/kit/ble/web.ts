@@ -6,6 +6,7 @@
 import {
   BleErrorCode,
   bleError,
+  isBleError,
   type BleCentral,
   type BleError,
   type CharacteristicProperties,
@@ -138,9 +139,6 @@ export function toBleError(op: string, err: unknown, context: Context): BleError
   return bleError(code, `${op}:fail ${message}`);
 }
 
-function isBleError(value: unknown): value is BleError {
-  return typeof value === 'object' && value !== null && 'errCode' in value && 'errMsg' in value;
-}
 
 /** Manufacturer data as the advertisement carries it: the company id little-endian, then its bytes. */
 function manufacturerBytes(data: Map<number, DataView> | undefined): ArrayBuffer {

@@ -6,6 +6,8 @@
 import {
   BleErrorCode,
   bleError,
+  isBleError,
+  sameUuid,
   type BleCentral,
   type BleError,
   type ConnectionStateEvent,
@@ -96,8 +98,6 @@ interface Link {
   /** the characteristic written last: a GATT table does not change during a connection */
   written?: { serviceId: string; characteristicId: string; service: SimulatedService; characteristic: SimulatedCharacteristic };
 }
-
-const sameUuid = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
 const copyBuffer = (bytes: Uint8Array): ArrayBuffer => bytes.slice().buffer as ArrayBuffer;
 
@@ -493,6 +493,3 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Simula
   return central;
 }
 
-function isBleError(value: unknown): value is BleError {
-  return typeof value === 'object' && value !== null && 'errCode' in value && 'errMsg' in value;
-}

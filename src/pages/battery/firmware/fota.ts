@@ -3,7 +3,7 @@
 // characteristic, then the image sector by sector on the data characteristic, each sector checked
 // against the module's acknowledgement bitmap, and end with the integrity check.
 // The central and the timers are handed in, so the whole run can be driven by tests and benches.
-import type { BleCentral, ValueChangeEvent } from '@/kit/ble/central';
+import { sameUuid, type BleCentral, type ValueChangeEvent } from '@/kit/ble/central';
 import {
   DIGEST_LENGTH,
   MTU_SIZE_TO_REQ,
@@ -109,8 +109,6 @@ export function fotaInputProblem(inputs: Partial<FotaInputs> | null | undefined)
   if (signature && signature.length !== SIGNATURE_LENGTH) return 'signature not 64 bytes';
   return null;
 }
-
-const sameUuid = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
 class Stopped extends Error {
   constructor() {

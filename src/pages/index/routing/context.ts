@@ -1,6 +1,7 @@
 // What every router works with: the store module, the request writer, the pending-write marker,
 // the catalogue texts and what the routers keep between two notifications.
 import { toRaw } from 'vue';
+import { showToast } from '@/kit/feedback';
 import { fieldCommitter, type BluetoothStore, type FieldCommit } from '@/store/module/bluetooth';
 import type { BluetoothState } from '@/store/module/fields';
 import type { PendingWrite } from './pendingWrite';
@@ -54,6 +55,11 @@ export interface RouterContext {
 /** A context over a store: its raw state for reading and its field commit are taken once, here. */
 export function createRouterContext(parts: Omit<RouterContext, 'state' | 'set'>): RouterContext {
   return { ...parts, state: toRaw(parts.store.$state), set: fieldCommitter(parts.store) };
+}
+
+/** The short toast a router shows for a pack's answer: the text at a catalogue path. */
+export function replyToast(ctx: RouterContext, path: string): void {
+  showToast({ title: ctx.text(path), icon: 'none', duration: 1500 });
 }
 
 /** A router takes the lower-case hex text of one notification. */

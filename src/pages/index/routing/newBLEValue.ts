@@ -2,8 +2,8 @@
 // answers, the history read, the pack list and the block upgrade.
 import { frameCodec as codec } from '@/common/hexadecimal';
 import type { BaseInfo, DeviceInfo, ParamData } from '@/common/deviceInfo';
-import { hideLoading, showToast } from '@/kit/feedback';
-import type { RouterContext } from './context';
+import { hideLoading } from '@/kit/feedback';
+import { replyToast as toast, type RouterContext } from './context';
 import { historyReadChain, new7bInfoChain, new7bParamChain, nextRequest, slaveListChain } from './chains';
 import { blockUpgradePump } from './blockUpgrade';
 import { currentHistoryRead } from '@/services/historyRead';
@@ -13,8 +13,6 @@ const paramReadRequest = '7B04007D';
 const cycleReadRequest = '7B81007D';
 const basicInfoRequest = '7B01007D';
 
-const toast = (ctx: RouterContext, path: string) =>
-  showToast({ title: ctx.text(path), icon: 'none', duration: 1500 });
 
 /** The 47 parameter codes whose writes the pack acknowledges. */
 export const paramSetCodes: ReadonlySet<string> = new Set(

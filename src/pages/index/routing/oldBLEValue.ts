@@ -2,7 +2,7 @@
 import { frameCodec as codec } from '@/common/hexadecimal';
 import type { DeviceInfo } from '@/common/deviceInfo';
 import { showToast } from '@/kit/feedback';
-import type { RouterContext } from './context';
+import { replyToast, type RouterContext } from './context';
 import { ddInfoChain, nextRequest } from './chains';
 import {
   anyAwaiting,
@@ -112,7 +112,7 @@ const knownRegisters: ReadonlySet<string> = new Set([
 ]);
 
 function refusalToast(ctx: RouterContext): void {
-  showToast({ title: ctx.text('message.showToast.setParametersFailed'), icon: 'none', duration: 1500 });
+  replyToast(ctx, 'message.showToast.setParametersFailed');
 }
 
 function advance(ctx: RouterContext, reply: string): void {

@@ -3,8 +3,7 @@
 import { createBaseInfo, type BaseInfo, type DeviceInfo } from '@/common/deviceInfo';
 import { frameCodec as codec } from '@/common/hexadecimal';
 import { hexToByteArray } from '@/common/layouts';
-import { showToast } from '@/kit/feedback';
-import type { RouterContext } from './context';
+import { replyToast as toast, type RouterContext } from './context';
 import { nextRequest, tpInfoChain } from './chains';
 import { chargeStateTexts, parseAlarmBitCode, parseCurrentStateBitCode, parseTempBitCode, parseVoltStateBitCode } from './stateWords';
 import { joinPiece, tpFraming } from './frameJoin';
@@ -39,8 +38,6 @@ function textOf(bytes: ArrayLike<number>): string {
   return text;
 }
 
-const toast = (ctx: RouterContext, path: string) =>
-  showToast({ title: ctx.text(path), icon: 'none', duration: 1500 });
 
 const zeros = (n: number) => new Array<number>(n).fill(0);
 
