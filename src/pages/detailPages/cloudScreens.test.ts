@@ -85,7 +85,9 @@ describe('the remote device list', () => {
   ])('opened with %s, asks for the list: %s', async (_label, asks, query) => {
     const wrapper = mount(TotalDevice, { props: { query }, global: { plugins: [pinia, Vant] } });
     await flushPromises();
-    await new Promise((r) => setTimeout(r, 30));
+    // a request that goes out reaches the loopback cloud in its own time; one that does not, never
+    if (asks) await waitFor(() => expect(calls('device/list').length).toBeGreaterThan(0));
+    else await new Promise((r) => setTimeout(r, 30));
     expect(calls('device/list').length > 0).toBe(asks);
     if (asks) expect(calls('device/list')[0].query.id).toBe('null');
     expect(wrapper.find('[data-part="no-data"]').exists()).toBe(true);
