@@ -5,7 +5,7 @@ import { setCentral } from '@/kit/ble/central';
 import { appCatalogue, setLocale } from '@/locale';
 import BlockUpgradePanel from './firmware/BlockUpgradePanel.vue';
 import FotaPanel from './firmware/FotaPanel.vue';
-import UploadProgressDialog from './firmware/UploadProgressDialog.vue';
+import ProgressDialog from './ProgressDialog.vue';
 import { fota_data_char_uuid } from './firmware/fotaFrames';
 import MasterSlavePanel from './masterSlave/MasterSlavePanel.vue';
 import { packRig, type PackRig } from './packRig';
@@ -38,7 +38,13 @@ describe('the battery screen panels', () => {
     expect(w.find('[data-part="packet-file"]').text()).toBe('bms.txt (7)');
     await w.find('[data-action="update-start"]').trigger('click');
     expect(w.emitted('upgrade')).toHaveLength(1);
-    expect(mount(UploadProgressDialog, { props: { percent: 14 } }).find('[data-part="upload-percent"]').text()).toBe('14%');
+    expect(mount(ProgressDialog, { props: { percent: 14 } }).find('[data-part="upload-percent"]').text()).toBe('14%');
+  });
+
+  it('shows the parameter read as registers read of all, its bar at that share', () => {
+    const w = mount(ProgressDialog, { props: { name: 'load', percent: (100 * 12) / 43, label: '12/43' } });
+    expect(w.find('[data-dialog="load"] [data-part="upload-percent"]').text()).toBe('12/43');
+    expect((w.find('.progress-fill').element as HTMLElement).style.width).toBe(`${(100 * 12) / 43}%`);
   });
 
   it('hands the picked image files on as bytes', async () => {
